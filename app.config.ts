@@ -1,0 +1,57 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const APP_NAME = 'rov_evavavid23';
+
+/**
+ * Settings. Each can be overridden at build time through its environment variable.
+ * An address left empty means "relative to the page's own origin" on the web build,
+ * and the development back end on 127.0.0.1 on a phone.
+ */
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const DEV_ORIGIN = 'http://127.0.0.1:8787';
+
+export const settings = {
+  // Production form: https://<host>/prd
+  basedir: setting('EXPO_PUBLIC_BASEDIR', ''),
+  basedir_foto: setting('EXPO_PUBLIC_BASEDIR_FOTO', ''),
+  webPlatformUrl: setting('EXPO_PUBLIC_WEB_PLATFORM_URL', ''),
+  reportHost: setting('EXPO_PUBLIC_REPORT_HOST', ''),
+  reportMultiplier: Number(setting('EXPO_PUBLIC_REPORT_MULTIPLIER', '7')),
+  reportAddend: Number(setting('EXPO_PUBLIC_REPORT_ADDEND', '1234')),
+  reportModulus: Number(setting('EXPO_PUBLIC_REPORT_MODULUS', '997')),
+  devOrigin: setting('EXPO_PUBLIC_DEV_ORIGIN', DEV_ORIGIN),
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: APP_NAME,
+  slug: APP_NAME,
+  scheme: APP_NAME,
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'ios', 'web'],
+  backgroundColor: '#2c2c2c',
+  android: {
+    package: 'com.talvo.rov_evavavid23',
+  },
+  ios: {
+    bundleIdentifier: 'com.talvo.rovevavavid23',
+    supportsTablet: true,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-font',
+    ['expo-splash-screen', { backgroundColor: '#2c2c2c' }],
+  ],
+  extra: { ...settings },
+});
