@@ -1,6 +1,4 @@
 /* Native-module mocks shared by every test. A test that needs another behaviour overrides one function. */
-import { randomUUID } from 'crypto';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -14,7 +12,7 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('expo-sqlite', () => require('./jest/sqliteFake'));
 
 jest.mock('expo-crypto', () => ({
-  randomUUID: () => randomUUID(),
+  randomUUID: () => require('crypto').randomUUID(),
   CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
 }));
 
