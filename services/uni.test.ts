@@ -1,0 +1,174 @@
+import { compileFormula, evaluateFormula, FORMULA_FAILURE } from './formula';
+import { register, type Registry } from './registry';
+import { Unidade } from './uni';
+
+function fakeDb(data: Record<string, unknown>) {
+  const db = {
+    data,
+    get: (key: string) => db.data[key],
+    set: jest.fn(async (key: string, value: unknown) => {
+      db.data = { ...db.data, [key]: value };
+      return 'ok' as const;
+    }),
+  };
+  return db;
+}
+
+const CM = { cm: { para: 'in', f: 'X/2.54', fr: 'X*2.54' } };
+
+function setup(data: Record<string, unknown> = {}, idioma = 'pt') {
+  const db = fakeDb(data);
+  register('db', db as unknown as Registry['db']);
+  register('config', { idioma } as unknown as Registry['config']);
+  return { uni: new Unidade(), db };
+}
+
+describe('formula evaluator', () => {
+  test.each([
+    ['X/2.54', 10, 10 / 2.54],
+    ['X*2.54', 1, 2.54],
+    ['5', 123, 5],
+    ['1 + 2 * 3', 0, 7],
+    ['(1 + 2) * 3', 0, 9],
+    ['10 - 4 - 3', 0, 3],
+    ['8 / 4 / 2', 0, 1],
+    ['-X', 4, -4],
+    ['+X', 4, 4],
+    ['- -X', 4, 4],
+    ['2 * -X', 3, -6],
+    ['1.5E2 + X', 1, 151],
+    ['1E-2 * X', 100, 1],
+    ['2E+1', 0, 20],
+    ['  ( X )  ', 7, 7],
+    ['X*X - (X - 1) / 2', 3, 8],
+  ])('%s at X=%p', (formula, x, expected) => {
+    expect(evaluateFormula(formula, x)).toBeCloseTo(expected, 12);
+  });
+
+  test('division by zero is an infinite result, not a failure', () => {
+    expect(evaluateFormula('X/0', 1)).toBe(Infinity);
+    expect(Number.isNaN(evaluateFormula('X/0', 0))).toBe(true);
+  });
+
+  test.each([
+    'MATH.ROUND(X)',
+    'X**2',
+    '(X',
+    'X)',
+    '',
+    '   ',
+    '2X',
+    'X X',
+    '1.',
+    '.5',
+    '1E',
+    '1.2.3',
+    'X +',
+    '* X',
+    '()',
+    'X % 2',
+    'Y',
+    '1,5',
+    'alert(1)',
+  ])('rejects %p', (formula) => {
+    expect(compileFormula(formula.toUpperCase())).toBeNull();
+    expect(evaluateFormula(formula, 1)).toBe(FORMULA_FAILURE);
+  });
+});
+
+describe('Unidade', () => {
+  test('getEnvio with nothing stored and with stored codes', () => {
+    expect(setup().uni.getEnvio()).toEqual({ unimed: '0', unimix: '000000' });
+    const { uni } = setup({
+      sistema_medida: {
+        sistema_medida: 1,
+        unidade_temperatura: 1,
+        unidade_velocidade: 0,
+        unidade_energia: 2,
+        unidade_volume: 0,
+        unidade_data: 1,
+        unidade_separador: 1,
+      },
+    });
+    expect(uni.getEnvio()).toEqual({ unimed: '1', unimix: '102011' });
+  });
+
+  test('getObjUpdate gives seven zeros for null; setObjUpdate stores the record', async () => {
+    const { uni, db } = setup({ sistema_medida: null });
+    expect(Object.values(uni.getObjUpdate())).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    const prefs = { ...uni.getObjUpdate(), unidade_separador: 1 };
+    await uni.setObjUpdate(prefs);
+    expect(db.set).toHaveBeenCalledWith('sistema_medida', prefs);
+    expect(uni.getObjUpdate().unidade_separador).toBe(1);
+  });
+
+  test('getDataSistemas is the stored list or an empty one', () => {
+    expect(setup().uni.getDataSistemas()).toEqual([]);
+    expect(setup({ sistemas: [{ id: 1 }] }).uni.getDataSistemas()).toEqual([{ id: 1 }]);
+  });
+
+  test('converts values both ways by the map formulas', () => {
+    const { uni } = setup({ unidades: CM });
+    expect(uni.conv(10, 'cm')).toBe(3.937007874015748);
+    expect(uni.convReverse(1, 'cm')).toBe(2.54);
+    expect(uni.conv('5.08', 'cm')).toBe(2);
+    expect(uni.conv(10, 'mm')).toBe(10);
+    expect(uni.conv(10, '')).toBe(10);
+    // Prototype members are no units.
+    expect(uni.conv(10, 'constructor')).toBe(10);
+    expect(Number.isNaN(uni.conv('abc', 'cm'))).toBe(true);
+  });
+
+  test('convEval: lower case, names, constants and missing formulas', () => {
+    const { uni } = setup();
+    expect(uni.convEval(3, 'x*10')).toBe(30);
+    expect(uni.convEval(3, 'MATH.ROUND(X)')).toBe(-99999);
+    expect(uni.convEval(3, '5')).toBe(5);
+    expect(uni.convEval('3', '')).toBe('3');
+    expect(uni.convEval(3, undefined)).toBe(3);
+  });
+
+  test('label form', () => {
+    expect(setup().uni.conv('mm')).toBe(' mm');
+    const { uni } = setup({
+      unidades: { ...CM, mm: { para: 'pol', f: 'X/25.4', fr: 'X*25.4' }, '%': { para: '%' } },
+    });
+    expect(uni.conv('cm')).toBe(' in');
+    expect(uni.conv('(cm)')).toBe(' (in)');
+    expect(uni.conv('Lâmina (mm) e (cm) (cm)')).toBe(' Lâmina (pol) e (in) (cm)');
+    expect(uni.conv('kg')).toBe(' kg');
+    // "$&" in a label is text, not a replacement pattern.
+    const odd = setup({ unidades: { cm: { para: '$&x', f: 'X' } } }).uni;
+    expect(odd.conv('a (cm)')).toBe(' a ($&x)');
+  });
+
+  test('the map is read once a stored one exists and kept afterwards', () => {
+    const { uni, db } = setup();
+    expect(uni.conv(10, 'cm')).toBe(10);
+    db.data = { unidades: CM };
+    expect(uni.conv(10, 'cm')).toBeCloseTo(3.937, 3);
+    db.data = { unidades: { cm: { para: 'x', f: 'X*100' } } };
+    expect(uni.conv(10, 'cm')).toBeCloseTo(3.937, 3);
+  });
+
+  test.each([
+    ['en', '25/12/2023 10:00', '12/25/2023 10:00'],
+    ['en', '25/12/2023', '12/25/2023'],
+    ['en', '____-__-__', ''],
+    ['en', '', ''],
+    ['en', '2023-12-25', '2023-12-25'],
+    ['pt', '25/12/2023 10:00', '25/12/2023 10:00'],
+    ['es', '____-__-__', '____-__-__'],
+  ])('traduzDataFormat in %s of %p', (idioma, text, expected) => {
+    expect(setup({}, idioma).uni.traduzDataFormat(text)).toBe(expected);
+  });
+
+  test('traduzDataFormatDuplo', () => {
+    const { uni } = setup({}, 'en');
+    expect(uni.traduzDataFormatDuplo('01/02/2023 - 03/04/2023')).toBe('02/01/2023 - 04/03/2023');
+    expect(uni.traduzDataFormatDuplo('01/02/2023')).toBe('01/02/2023');
+    expect(setup({}, 'pt').uni.traduzDataFormatDuplo('01/02/2023 - 03/04/2023')).toBe(
+      '01/02/2023 - 03/04/2023',
+    );
+  });
+});
