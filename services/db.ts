@@ -1,0 +1,44 @@
+import { keyValue } from '../platform/keyValue';
+import { Db } from './document';
+import { isRegistered, register, registry } from './registry';
+import { VisitStore } from './visitStore';
+
+export { Db } from './document';
+export type { Documento } from './document';
+export type { VisitRecord } from './visitStore';
+
+/** Messages: no caller yet; kept under its own storage key. */
+export class MensagemStore {
+  private static readonly KEY = 'mensagem';
+
+  get(): Promise<unknown> {
+    return registry.db.getData(MensagemStore.KEY);
+  }
+
+  set(value: unknown): Promise<'ok'> {
+    return registry.db.setData(MensagemStore.KEY, value);
+  }
+}
+
+export interface Dao {
+  visitas: VisitStore;
+  mensagem: MensagemStore;
+}
+
+declare module './registry' {
+  interface Registry {
+    db: Db;
+    dao: Dao;
+  }
+}
+
+export const db = register(
+  'db',
+  new Db(keyValue, {
+    log: (...values) => {
+      if (isRegistered('log')) registry.log(...values);
+    },
+  }),
+);
+
+export const dao = register('dao', { visitas: new VisitStore(), mensagem: new MensagemStore() });
