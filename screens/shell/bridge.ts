@@ -1,6 +1,239 @@
-import type { OnMessage } from './bridgeTypes';
+import { z } from 'zod';
+
+import { Camera } from '../../camera/Camera';
+import { files } from '../../platform/files';
+import { dirName, fileName } from '../../platform/files.types';
+import { openUrl } from '../../platform/linking';
+import { shareText } from '../../platform/share';
+import { originOf } from '../../platform/webviewOrigin';
+import { changeLanguage, currentLanguage } from '../../i18n';
+import { toWholeNumber } from '../../services/farmCache';
+import { registry } from '../../services/registry';
+import { settings } from '../../services/settings';
+import type { BridgeMessage, OnMessage, ShellApi } from './bridgeTypes';
+
+export const UPLOAD_PATH = '/acao-uploadfiles?json_mode=1';
+export const OPEN_URL_FAILED = 'Não pode abrir a url: ';
+export const PATH_REFUSED = 'Arquivo fora das pastas de imagens do aplicativo';
+export const INVALID_PATH = 'Caminho de arquivo inválido';
+
+const request = z.object({ type: z.string() }).passthrough();
+type Request = z.infer<typeof request>;
+
+const loginFields = z.object({
+  uuid: z.union([z.string(), z.number().finite()]).nullish(),
+  token: z.string().nullish(),
+  myprofile: z.record(z.unknown()).nullish(),
+});
+const fazendaFields = z.object({ fazenda: z.union([z.number(), z.string()]) });
+const fazendasFields = z.object({ fazendas: z.array(z.unknown()) });
+const pathFields = z.object({ message: z.string() });
+const openUrlFields = z.object({ url: z.string() });
+const shareFields = z.object({
+  message: z.string().optional(),
+  image: z.string().nullish(),
+  base64: z.string().nullish(),
+});
+
+// Schemes that would reach the device's files or run code instead of opening a page.
+const REFUSED_SCHEMES = new Set(['file', 'content', 'javascript', 'data', 'intent']);
+
+function log(...values: unknown[]): void {
+  try {
+    registry.log(...values);
+  } catch {
+    // Diagnostics must never break the bridge.
+  }
+}
+
+/** Only the web platform's own pages, in the main frame, may drive the app. */
+function fromWebPlatform(message: BridgeMessage): boolean {
+  const expected = originOf(settings.webPlatformUrl);
+  return expected !== '' && message.isTopFrame === true && message.origin === expected;
+}
+
+function schemeOf(url: string): string {
+  // Browsers drop tabs and line breaks anywhere and leading control characters and spaces.
+  const cleaned = url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned);
+  return match ? match[1].toLowerCase() : '';
+}
+
+export function isOpenableUrl(url: string): boolean {
+  return !REFUSED_SCHEMES.has(schemeOf(url));
+}
+
+/** The text to share: the image address joins the message when no file goes with it. */
+export function shareMessage(message: string, image?: string | null, base64?: string | null) {
+  return !base64 && image ? `${message}\n\n${image}` : message;
+}
+
+/** A JSON-safe description of a failure for the page. */
+export function describeFailure(e: unknown): unknown {
+  if (typeof e === 'string') return e;
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    return code === undefined
+      ? { name: e.name, message: e.message }
+      : { name: e.name, message: e.message, code: String(code) };
+  }
+  try {
+    const text = JSON.stringify(e);
+    return text === undefined ? String(e) : (JSON.parse(text) as unknown);
+  } catch {
+    return String(e);
+  }
+}
+
+function normalizeDir(uri: string): string {
+  return uri
+    .replace(/^file:\/+/i, '/')
+    .replace(/\/+/g, '/')
+    .replace(/\/$/, '');
+}
+
+/** The file of that name in the image or thumbnail folder, or undefined for any other path. */
+export function resolveAppFile(path: string): string | undefined {
+  const name = fileName(path);
+  if (!name || name === '.' || name === '..' || name.includes('\\')) return undefined;
+  const dir = normalizeDir(dirName(path));
+  for (const kind of ['image', 'thumb'] as const) {
+    const folder = files.folder(kind);
+    if (dir === normalizeDir(folder)) return `${folder}/${name}`;
+  }
+  return undefined;
+}
+
+async function reply(shell: ShellApi, type: string, run: () => Promise<Record<string, unknown>>) {
+  let message: Record<string, unknown>;
+  try {
+    message = await run();
+  } catch (e) {
+    log('bridge', type, e);
+    message = { error: describeFailure(e) };
+  }
+  shell.envia(type, message);
+}
+
+async function dadosLogin(req: Request): Promise<void> {
+  const fields = loginFields.safeParse(req);
+  if (!fields.success) {
+    log('dados_login refused', fields.error.issues);
+    return;
+  }
+  const { uuid, token, myprofile } = fields.data;
+  try {
+    await registry.usuario.setDados(uuid ?? null, token ?? null, myprofile ?? {});
+  } catch (e) {
+    // The session is taken over in memory even when persisting it fails.
+    log('setDados', e);
+  }
+  const { db } = registry;
+  for (const key of ['sistemas', 'unidades', 'sistema_medida'] as const) {
+    Promise.resolve(db.set(key, req[key])).catch((e: unknown) => log('db.set', key, e));
+  }
+  const lang = registry.usuario.getLang();
+  if (currentLanguage() !== lang) await changeLanguage(lang);
+}
+
+async function dadosFazenda(req: Request): Promise<void> {
+  const fields = fazendaFields.safeParse(req);
+  if (!fields.success || toWholeNumber(fields.data.fazenda) === undefined) {
+    log('dados_fazenda refused', req.fazenda);
+    return;
+  }
+  const { fazenda } = fields.data;
+  registry.config.setFazenda(fazenda);
+  try {
+    await registry.config.setFazendaToFazendasVisitas(fazenda);
+  } catch (e) {
+    // The selection stays stored; the visit form falls back to the cache.
+    log('setFazendaToFazendasVisitas', e);
+  }
+}
+
+async function handle(req: Request, shell: ShellApi): Promise<void> {
+  const { type } = req;
+  if (type === 'dados_login') return dadosLogin(req);
+  if (type === 'dados_fazenda') return dadosFazenda(req);
+  if (type === 'dados_fazendas') {
+    const fields = fazendasFields.safeParse(req);
+    if (fields.success) registry.config.setFazendas(fields.data.fazendas);
+    else log('dados_fazendas refused');
+    return;
+  }
+  if (type === 'open_visita') {
+    shell.goVisita();
+    return;
+  }
+  if (type.includes('camera_') || type.includes('cameraLibrary_')) {
+    const source = type.includes('camera_') ? 'camera' : 'library';
+    return reply(shell, type, async () => {
+      const image = await new Camera().getImage(source);
+      return { dados: image === false ? '' : image };
+    });
+  }
+  if (type.includes('getBase64_')) {
+    return reply(shell, type, async () => {
+      const fields = pathFields.safeParse(req);
+      if (!fields.success) throw INVALID_PATH;
+      const path = resolveAppFile(fields.data.message);
+      if (!path) throw PATH_REFUSED;
+      return { base64: await new Camera().getBase64(path) };
+    });
+  }
+  if (type.includes('uploadFile_')) {
+    return reply(shell, type, async () => {
+      const fields = pathFields.safeParse(req);
+      if (!fields.success) throw INVALID_PATH;
+      const target = registry.config.basedir + UPLOAD_PATH;
+      return { url: await new Camera().sendFile(fields.data.message, target) };
+    });
+  }
+  if (type === 'openUrl') {
+    const fields = openUrlFields.safeParse(req);
+    if (!fields.success) {
+      log('openUrl refused');
+      return;
+    }
+    const { url } = fields.data;
+    try {
+      if (!isOpenableUrl(url)) throw new Error(`Refused scheme: ${schemeOf(url)}`);
+      await openUrl(url);
+    } catch (e) {
+      log('openUrl', e);
+      registry.alerta.alert('', undefined, OPEN_URL_FAILED + url);
+    }
+    return;
+  }
+  if (type === 'share') {
+    const fields = shareFields.safeParse(req);
+    if (!fields.success) {
+      log('share refused');
+      return;
+    }
+    const { message = '', image, base64 } = fields.data;
+    try {
+      const outcome = await shareText({
+        message: shareMessage(message, image, base64),
+        ...(base64 ? { url: base64 } : {}),
+      });
+      log('share', outcome);
+    } catch (e) {
+      log('share', e);
+    }
+  }
+}
 
 /** The page bridge's handler: every message the page posts arrives here. */
-export const onMessage: OnMessage = async () => {
-  // Requests are handled as the bridge's request kinds land; until then nothing is acted on.
+export const onMessage: OnMessage = async (message, shell) => {
+  try {
+    if (!fromWebPlatform(message)) return;
+    if (typeof message.data !== 'string' || !shell.isJsonString(message.data)) return;
+    const parsed = request.safeParse(JSON.parse(message.data));
+    if (!parsed.success) return;
+    await handle(parsed.data, shell);
+  } catch (e) {
+    log('bridge', e);
+  }
 };

@@ -1,0 +1,53 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { fileName, type Files, type FolderKind } from './files.types';
+
+function folderDir(kind: FolderKind): Directory {
+  // Android keeps the photos in a folder of their own; iOS in the documents folder.
+  if (kind === 'image' && Platform.OS === 'android')
+    return new Directory(Paths.document, 'talvo_vision');
+  return Paths.document;
+}
+
+export const files = {
+  folder(kind) {
+    return folderDir(kind).uri.replace(/\/+$/, '');
+  },
+
+  async ensureImageFolder() {
+    const dir = folderDir('image');
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  },
+
+  async keep(uri, kind) {
+    const dest = new File(folderDir(kind), fileName(uri));
+    await new File(uri).move(dest);
+    return dest.uri;
+  },
+
+  async exists(uri) {
+    return new File(uri).exists;
+  },
+
+  async readBase64(uri) {
+    return new File(uri).base64();
+  },
+
+  async remove(uri) {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  },
+
+  async upload(uri, target) {
+    const form = new FormData();
+    // React Native's FormData streams a file part given as {uri, name, type}.
+    form.append('file', { uri, name: fileName(uri), type: 'image/jpeg' } as unknown as Blob);
+    const res = await fetch(target, { method: 'POST', body: form });
+    return res.text();
+  },
+
+  async displayUri(uri) {
+    return new File(folderDir('image'), fileName(uri)).uri;
+  },
+} satisfies Files;

@@ -1,0 +1,29 @@
+export type FolderKind = 'image' | 'thumb';
+
+/** The image folder and the thumbnail folder, and the reads and writes the camera service makes. */
+export interface Files {
+  /** Address of the folder, without a trailing "/". */
+  folder(kind: FolderKind): string;
+  /** Creates the image folder when it is missing. */
+  ensureImageFolder(): Promise<void>;
+  /** Moves a freshly resized image into the folder under its own name; gives its new address. */
+  keep(uri: string, kind: FolderKind): Promise<string>;
+  exists(uri: string): Promise<boolean>;
+  readBase64(uri: string): Promise<string>;
+  remove(uri: string): Promise<void>;
+  /** Posts the file as the one multipart part "file" (image/jpeg); gives the reply's body. */
+  upload(uri: string, target: string): Promise<string>;
+  /** An address an image element can show. */
+  displayUri(uri: string): Promise<string>;
+}
+
+/** The part of an address after its last "/". */
+export function fileName(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/** The part of an address before its last "/", without a trailing "/". */
+export function dirName(uri: string): string {
+  const i = uri.lastIndexOf('/');
+  return i < 0 ? '' : uri.slice(0, i).replace(/\/+$/, '');
+}

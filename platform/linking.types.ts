@@ -1,0 +1,2 @@
+/** Asks the system to open the address outside the app; fails when it cannot. */
+export type OpenUrl = (url: string) => Promise<void>;

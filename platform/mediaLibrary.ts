@@ -1,0 +1,7 @@
+import * as MediaLibrary from 'expo-media-library/legacy';
+
+import type { SaveToLibrary } from './mediaLibrary.types';
+
+export const saveToLibrary: SaveToLibrary = async (uri) => {
+  await MediaLibrary.saveToLibraryAsync(uri);
+};

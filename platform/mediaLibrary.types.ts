@@ -1,0 +1,1 @@
+export type SaveToLibrary = (uri: string) => Promise<void>;

@@ -1,0 +1,72 @@
+import type { ShareContent, ShareOutcome, ShareText } from './share.types';
+
+async function dataUrlToFile(url: string): Promise<File | undefined> {
+  if (!url.startsWith('data:')) return undefined;
+  const blob = await (await fetch(url)).blob();
+  const ext = blob.type.split('/')[1] || 'bin';
+  return new File([blob], `arquivo.${ext}`, { type: blob.type });
+}
+
+// Without the Web Share API, the text is shown in a dialog from which it can be copied.
+function showDialog(text: string): Promise<ShareOutcome> {
+  return new Promise((resolve) => {
+    const overlay = document.createElement('div');
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center';
+    const box = document.createElement('div');
+    box.style.cssText =
+      'background:#fff;border-radius:8px;padding:16px;width:min(90vw,480px);display:flex;flex-direction:column;gap:8px;font-family:sans-serif';
+    const area = document.createElement('textarea');
+    area.readOnly = true;
+    area.value = text;
+    area.rows = 8;
+    area.style.cssText = 'width:100%;box-sizing:border-box';
+    const row = document.createElement('div');
+    row.style.cssText = 'display:flex;gap:8px;justify-content:flex-end';
+    const copy = document.createElement('button');
+    copy.type = 'button';
+    copy.textContent = 'Copiar';
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = 'Fechar';
+    let copied = false;
+    copy.onclick = async () => {
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch {
+        area.select();
+        document.execCommand('copy');
+      }
+      copied = true;
+      copy.textContent = 'Copiado';
+    };
+    close.onclick = () => {
+      overlay.remove();
+      resolve(copied ? 'shared' : 'dismissed');
+    };
+    row.append(copy, close);
+    box.append(area, row);
+    overlay.append(box);
+    document.body.append(overlay);
+  });
+}
+
+export const shareText: ShareText = async ({ message, url }: ShareContent) => {
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    const file = url ? await dataUrlToFile(url) : undefined;
+    const data: ShareData = file ? { text: message, files: [file] } : { text: message };
+    if (url && !file) data.url = url;
+    if (!navigator.canShare || navigator.canShare(data)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+        throw e;
+      }
+    }
+  }
+  return showDialog(url && !url.startsWith('data:') ? `${message}\n\n${url}` : message);
+};
