@@ -151,6 +151,21 @@ describe('Unidade', () => {
     expect(uni.conv(10, 'cm')).toBeCloseTo(3.937, 3);
   });
 
+  test('alternating units and directions keep each unit its own formulas', () => {
+    const { uni } = setup({
+      unidades: { ...CM, mm: { para: 'pol', f: 'X/25.4' }, bad: { para: '?', f: 'X+', fr: 'X%2' } },
+    });
+    expect([
+      uni.conv(25.4, 'mm'),
+      uni.conv(2.54, 'cm'),
+      uni.convReverse(2, 'cm'),
+      uni.convReverse(7, 'mm'),
+      uni.conv(1, 'bad'),
+      uni.convReverse(1, 'bad'),
+      uni.conv(50.8, 'mm'),
+    ]).toEqual([1, 1, 5.08, 7, -99999, -99999, 2]);
+  });
+
   test.each([
     ['en', '25/12/2023 10:00', '12/25/2023 10:00'],
     ['en', '25/12/2023', '12/25/2023'],

@@ -2,7 +2,7 @@
  * Base units to the user's units and back, by the formulas of the web platform's
  * conversion map. Free of React Native imports: benchmarks run it in plain Node.
  */
-import { evaluateFormula } from './formula';
+import { type Compiled, evaluateFormula, FORMULA_FAILURE, formulaFor } from './formula';
 import { register, registry } from './registry';
 
 declare module './registry' {
@@ -52,6 +52,18 @@ const UNIMIX_ORDER = [
   'unidade_data',
   'unidade_separador',
 ] as const;
+
+/** A unit's formulas: undefined leaves the value as it is, null is a rejected formula. */
+interface ResolvedUnit {
+  f: Compiled | null | undefined;
+  fr: Compiled | null | undefined;
+}
+
+const NO_UNIT: ResolvedUnit = { f: undefined, fr: undefined };
+
+function compiledOrNone(formula: unknown): Compiled | null | undefined {
+  return typeof formula === 'string' && formula !== '' ? formulaFor(formula) : undefined;
+}
 
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
@@ -112,13 +124,37 @@ export class Unidade {
   /** A base value in the user's unit (or back, with `reverse`). */
   conv<V>(value: V, unidade: string | null | undefined, reverse?: boolean): V | number;
   conv<V>(value: V, unidade?: string | null, reverse = false): V | number | string {
-    this.updateUniConvMap();
+    if (Array.isArray(this.uniConvMap)) this.updateUniConvMap();
+    if (unidade === undefined || unidade === null)
+      return this.label(String(value), this.uniConvMap);
+    // The plot screen converts on every keystroke: resolve each unit's formulas once.
+    let resolved = this.lastResolved;
+    if (unidade !== this.lastUnit || resolved === undefined) {
+      resolved = this.resolved.get(unidade) ?? this.resolve(unidade);
+      // Only a stored map is final; until then a later read may bring the unit.
+      if (!Array.isArray(this.uniConvMap)) {
+        this.resolved.set(unidade, resolved);
+        this.lastUnit = unidade;
+        this.lastResolved = resolved;
+      }
+    }
+    const formula = reverse ? resolved.fr : resolved.f;
+    if (formula === undefined) return value;
+    if (formula === null) return FORMULA_FAILURE;
+    return formula(typeof value === 'number' ? value : toNumber(value));
+  }
+
+  private readonly resolved = new Map<string, ResolvedUnit>();
+  // Screens convert runs of values of one unit: skip even the map lookup for those.
+  private lastUnit = '';
+  private lastResolved: ResolvedUnit | undefined;
+
+  private resolve(unidade: string): ResolvedUnit {
     const map = this.uniConvMap;
-    if (unidade === undefined || unidade === null) return this.label(String(value), map);
-    if (unidade === '' || Array.isArray(map) || !hasOwn(map, unidade)) return value;
-    const entry = map[unidade];
-    if (!isRecord(entry)) return value;
-    return this.convEval(value, reverse ? entry.fr : entry.f);
+    if (unidade === '' || Array.isArray(map) || !hasOwn(map, unidade)) return NO_UNIT;
+    const entry: unknown = map[unidade];
+    if (!isRecord(entry)) return NO_UNIT;
+    return { f: compiledOrNone(entry.f), fr: compiledOrNone(entry.fr) };
   }
 
   convReverse<V>(value: V, unidade: string): V | number {

@@ -1,0 +1,60 @@
+/**
+ * `conv` through one stored formula against a plain arrow doing the same arithmetic.
+ * Run with tsx; prints the ratio (goal: at most 5x).
+ */
+import { register, type Registry } from '../services/registry';
+import { Unidade } from '../services/uni';
+
+const N = 100_000;
+const ROUNDS = 15;
+const GOAL = 5;
+
+const data: Record<string, unknown> = {
+  unidades: { mm: { para: 'pol', f: 'X/25.4', fr: 'X*25.4' } },
+};
+register('db', {
+  get: (key: string) => data[key],
+  set: async () => 'ok',
+} as unknown as Registry['db']);
+
+const uni = new Unidade();
+const values = Array.from({ length: N }, (_, i) => i * 0.37);
+const plain = (x: number) => x / 25.4;
+
+let sink = 0;
+
+function viaConv(): void {
+  let sum = 0;
+  for (let i = 0; i < N; i++) sum += uni.conv(values[i], 'mm') as number;
+  sink += sum;
+}
+
+function viaArrow(): void {
+  let sum = 0;
+  for (let i = 0; i < N; i++) sum += plain(values[i]);
+  sink += sum;
+}
+
+function best(run: () => void): number {
+  let fastest = Infinity;
+  for (let r = 0; r < ROUNDS; r++) {
+    const start = process.hrtime.bigint();
+    run();
+    const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+    fastest = Math.min(fastest, elapsed);
+  }
+  return fastest;
+}
+
+// Warm both paths before measuring.
+viaConv();
+viaArrow();
+
+const arrowMs = best(viaArrow);
+const convMs = best(viaConv);
+const ratio = convMs / arrowMs;
+
+console.log(
+  `conv: ${N} values, conv ${convMs.toFixed(2)} ms, arrow ${arrowMs.toFixed(2)} ms, ` +
+    `ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x)${Number.isFinite(sink) ? '' : ' !'}`,
+);
