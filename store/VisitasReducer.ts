@@ -1,0 +1,46 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import type { VisitRecord } from '../services/visitStore';
+import { campoOf, logLine } from './modificaCampo';
+
+export interface VisitasState {
+  /** `idLocal` of the record the form opens, or -1 for a new visit. */
+  index: string | number;
+  visita: VisitRecord;
+  visualizar: boolean;
+  visitaAEditar: boolean;
+  visitas: VisitRecord[];
+  loadingVisitas?: boolean;
+  [campo: string]: unknown;
+}
+
+export const VISITAS_INITIAL: VisitasState = {
+  index: -1,
+  visita: {},
+  visualizar: false,
+  visitaAEditar: false,
+  visitas: [],
+};
+
+export function VisitasReducer(
+  state: VisitasState = VISITAS_INITIAL,
+  action: UnknownAction,
+): VisitasState {
+  switch (action.type) {
+    case 'VISITAS_MODIFICA_ALL': {
+      logLine('VISITAS_MODIFICA_ALL');
+      const p = action.payload;
+      return p && typeof p === 'object' ? { ...state, ...(p as Partial<VisitasState>) } : state;
+    }
+    case 'VISITAS_MODIFICA_CAMPO': {
+      const change = campoOf(action);
+      logLine('VISITAS_MODIFICA_CAMPO', change?.campo);
+      return change ? { ...state, [change.campo]: change.valor } : state;
+    }
+    case 'VISITAS_INICIAL_STATE':
+      logLine('VISITAS_INICIAL_STATE');
+      return { ...state, ...VISITAS_INITIAL };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,46 @@
+import type { Dispatch } from '@reduxjs/toolkit';
+
+import { registry } from '../services/registry';
+import type { VisitRecord } from '../services/visitStore';
+import { logLine, modificaCampo } from './modificaCampo';
+
+export const RELOAD_DELAY_MS = 500;
+export const RELOAD_FAILED = 'Não foi possível carregar as visitas.';
+
+function toastError(msg: string): void {
+  const setToast = (registry as { setToast?: unknown }).setToast;
+  if (typeof setToast === 'function') setToast(msg, true);
+}
+
+/**
+ * Reloads the visit list into the list state and hands the form what it is to open.
+ * A failed read ends the loading state and says so; the list shown is left as it was.
+ */
+export function getVisitas(
+  index: string | number = -1,
+  visita: VisitRecord = {},
+  visitaAEditar = false,
+  visualizar = false,
+  callback?: () => void,
+) {
+  return async (dispatch: Dispatch): Promise<void> => {
+    dispatch(modificaCampo({ loadingVisitas: true }, 'VISITAS_MODIFICA_ALL'));
+    await new Promise((resolve) => setTimeout(resolve, RELOAD_DELAY_MS));
+    let visitas: VisitRecord[];
+    try {
+      visitas = await registry.dao.visitas.getAll();
+    } catch (e) {
+      logLine('getVisitas: reading the visits failed', e);
+      dispatch(modificaCampo({ loadingVisitas: false }, 'VISITAS_MODIFICA_ALL'));
+      toastError(RELOAD_FAILED);
+      return;
+    }
+    dispatch(
+      modificaCampo(
+        { index, visita, visualizar, visitaAEditar, visitas, loadingVisitas: false },
+        'VISITAS_MODIFICA_ALL',
+      ),
+    );
+    callback?.();
+  };
+}

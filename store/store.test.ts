@@ -1,0 +1,231 @@
+import * as registryModule from '../services/registry';
+import { registry } from '../services/registry';
+import type { VisitRecord } from '../services/visitStore';
+import { createStore, getVisitas, modificaCampo, storeWrapper } from './index';
+import type { AppStore } from './index';
+
+type Loose = Record<string, unknown>;
+const loose = registry as unknown as Loose;
+
+describe('modificaCampo', () => {
+  test.each([
+    ['value and type only', [5, 'T'], { type: 'T', payload: 5, campo: null, index: null }],
+    [
+      'with a field name',
+      [true, 'T', 'loading'],
+      {
+        type: 'T',
+        payload: { valor: true, campo: 'loading', index: null },
+        campo: 'loading',
+        index: null,
+      },
+    ],
+    [
+      'with a field name and an index',
+      ['x', 'T', 'nome', 3],
+      { type: 'T', payload: { valor: 'x', campo: 'nome', index: 3 }, campo: 'nome', index: 3 },
+    ],
+  ] as const)('%s', (_name, args, expected) => {
+    const [valor, type, campo, index] = args as unknown as [unknown, string, string?, unknown?];
+    expect(modificaCampo(valor, type, campo, index)).toEqual(expected);
+  });
+});
+
+describe('the store', () => {
+  let store: AppStore;
+  beforeEach(() => {
+    store = createStore();
+  });
+
+  test('the root state holds the four slices in order, each at its initial state', () => {
+    const state = store.getState();
+    expect(Object.keys(state)).toEqual([
+      'SystemReducer',
+      'UsuarioReducer',
+      'MsgsReducer',
+      'VisitasReducer',
+    ]);
+    expect(state.SystemReducer).toEqual({ loading: false, alertConfirm: null });
+    expect(state.MsgsReducer).toEqual({ total_msg: 0, msgs: [] });
+    expect(state.VisitasReducer).toEqual({
+      index: -1,
+      visita: {},
+      visualizar: false,
+      visitaAEditar: false,
+      visitas: [],
+    });
+    expect(state.UsuarioReducer.facebook_id).toBe(0);
+  });
+
+  test('an unknown action keeps every slice state object', () => {
+    store.dispatch(modificaCampo(true, 'SYSTEM_MODIFICA_CAMPO', 'loading'));
+    const before = store.getState();
+    store.dispatch(modificaCampo(1, 'NADA_A_VER', 'loading'));
+    const after = store.getState();
+    expect(after).toBe(before);
+    for (const key of Object.keys(before) as (keyof typeof before)[]) {
+      expect(after[key]).toBe(before[key]);
+    }
+  });
+
+  test('SYSTEM_MODIFICA_CAMPO sets one member on a copy and leaves the others', () => {
+    const toast = { msg: 'oi', error: false };
+    store.dispatch(modificaCampo(toast, 'SYSTEM_MODIFICA_CAMPO', 'alertConfirm'));
+    const before = store.getState().SystemReducer;
+    store.dispatch(modificaCampo(true, 'SYSTEM_MODIFICA_CAMPO', 'loading'));
+    const after = store.getState().SystemReducer;
+    expect(after).not.toBe(before);
+    expect(before.loading).toBe(false);
+    expect(after.loading).toBe(true);
+    expect(after.alertConfirm).toBe(toast);
+    store.dispatch(modificaCampo(null, 'SYSTEM_INICIAL_STATE'));
+    expect(store.getState().SystemReducer).toEqual({ loading: false, alertConfirm: null });
+  });
+
+  test('setting the initial members back keeps members added later', () => {
+    store.dispatch(modificaCampo('a.png', 'USUARIO_MODIFICA_CAMPO', 'foto'));
+    store.dispatch(modificaCampo('ana@x', 'USUARIO_MODIFICA_LOGIN'));
+    store.dispatch(modificaCampo(null, 'USUARIO_INICIAL_STATE'));
+    const u = store.getState().UsuarioReducer;
+    expect(u.login).toBe('');
+    expect(u.foto).toBe('a.png');
+
+    store.dispatch(modificaCampo({ loadingVisitas: true, index: 4 }, 'VISITAS_MODIFICA_ALL'));
+    store.dispatch(modificaCampo(null, 'VISITAS_INICIAL_STATE'));
+    const v = store.getState().VisitasReducer;
+    expect(v.index).toBe(-1);
+    expect(v.loadingVisitas).toBe(true);
+  });
+
+  test('login actions of the account form', () => {
+    store.dispatch(modificaCampo(null, 'USUARIO_LOGIN_EM_ANDAMENTO'));
+    expect(store.getState().UsuarioReducer).toMatchObject({
+      loading_login: true,
+      erro_login: null,
+    });
+    store.dispatch(modificaCampo('errado', 'USUARIO_LOGIN_USUARIO_ERRO'));
+    expect(store.getState().UsuarioReducer).toMatchObject({
+      loading_login: false,
+      erro_login: 'errado',
+    });
+    store.dispatch(
+      modificaCampo(
+        { fpicture: 'p.jpg', fusername: 'Ana', femail: 'a@x', fbid: 9, provider: 'fb' },
+        'USUARIO_LOGIN_USUARIO_FACEBOOK',
+      ),
+    );
+    expect(store.getState().UsuarioReducer).toMatchObject({
+      erro_login: null,
+      foto: '',
+      foto_mostra: 'p.jpg',
+      fotoFacebook: 'p.jpg',
+      nome: 'Ana',
+      login: 'a@x',
+      facebook: 1,
+      facebook_id: 9,
+    });
+  });
+
+  describe('USUARIO_SETUSER', () => {
+    afterEach(() => {
+      delete loose.usuario;
+    });
+
+    test('takes the profile of the session, numbers converted', () => {
+      loose.usuario = {
+        myprofile: {
+          pes_nome: 'Ana',
+          email: 'a@x',
+          cidade: '12',
+          estado: 'SP?',
+          estado_nome: 'SP',
+        },
+        getFoto: () => 'foto.jpg',
+      };
+      store.dispatch(modificaCampo(null, 'USUARIO_SETUSER'));
+      const u = store.getState().UsuarioReducer;
+      expect(u).toMatchObject({
+        nome: 'Ana',
+        login: 'a@x',
+        cidade: 12,
+        estado_nome: 'SP',
+        foto: '',
+        foto_mostra: 'foto.jpg',
+        loading_login: false,
+      });
+      expect(u.estado).toBeNaN();
+      expect(u.distancia).toBeNaN();
+    });
+  });
+
+  test('asynchronous actions get dispatch', async () => {
+    await store.dispatch(async (dispatch) => {
+      await Promise.resolve();
+      dispatch(modificaCampo(3, 'MSGS_MODIFICA_CAMPO', 'total_msg'));
+    });
+    expect(store.getState().MsgsReducer.total_msg).toBe(3);
+  });
+});
+
+describe('registration', () => {
+  test('the store is registered once; loading the module again reuses it', () => {
+    expect(registry.store).toBe(storeWrapper);
+    let again: AppStore | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../services/registry', () => registryModule);
+      again = (require('./index') as { storeWrapper: AppStore }).storeWrapper;
+    });
+    expect(again).toBe(storeWrapper);
+  });
+});
+
+describe('getVisitas', () => {
+  const list: VisitRecord[] = [{ idLocal: 'a' }, { idLocal: 'b' }];
+  let realDao: unknown;
+  let getAll: jest.Mock<Promise<VisitRecord[]>, []>;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    realDao = loose.dao;
+    getAll = jest.fn(() => Promise.resolve(list));
+    loose.dao = { visitas: { getAll } };
+  });
+  afterEach(() => {
+    loose.dao = realDao;
+    delete loose.setToast;
+    jest.useRealTimers();
+  });
+
+  test('shows loading for 500 ms, then the list, then runs the callback', async () => {
+    const store = createStore();
+    store.dispatch(modificaCampo({ index: 7, visitaAEditar: true }, 'VISITAS_MODIFICA_ALL'));
+    const callback = jest.fn();
+    const done = store.dispatch(getVisitas(-1, {}, false, false, callback));
+    expect(store.getState().VisitasReducer.loadingVisitas).toBe(true);
+    await jest.advanceTimersByTimeAsync(499);
+    expect(getAll).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(store.getState().VisitasReducer).toMatchObject({
+      index: -1,
+      visitaAEditar: false,
+      visitas: list,
+      loadingVisitas: false,
+    });
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed read ends the loading state and says so', async () => {
+    const setToast = jest.fn();
+    loose.setToast = setToast;
+    getAll.mockRejectedValueOnce(new Error('disk'));
+    const store = createStore();
+    const callback = jest.fn();
+    const done = store.dispatch(getVisitas(-1, {}, false, false, callback));
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(store.getState().VisitasReducer.loadingVisitas).toBe(false);
+    expect(setToast).toHaveBeenCalledWith(expect.any(String), true);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
