@@ -1,0 +1,108 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT UNIQUE COLLATE NOCASE,
+  pw_salt BLOB NOT NULL,
+  pw_hash BLOB NOT NULL,
+  role INTEGER NOT NULL DEFAULT 1,
+  provider TEXT,
+  confirmed INTEGER NOT NULL DEFAULT 1,
+  failed INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  profile TEXT NOT NULL,
+  units TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS codes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  code_hash BLOB NOT NULL,
+  expires INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, kind)
+);
+CREATE TABLE IF NOT EXISTS farms (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS farm_consultants (
+  farm_id INTEGER NOT NULL REFERENCES farms(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (farm_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS questions (
+  id INTEGER PRIMARY KEY,
+  onde INTEGER NOT NULL,
+  pos INTEGER NOT NULL,
+  texto TEXT NOT NULL,
+  alts TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS states (id INTEGER PRIMARY KEY, sigla TEXT NOT NULL UNIQUE, nome TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS cities (
+  id INTEGER PRIMARY KEY,
+  estado_id INTEGER NOT NULL REFERENCES states(id),
+  nome TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ceps (
+  cep TEXT PRIMARY KEY,
+  cidade_id INTEGER NOT NULL REFERENCES cities(id),
+  logradouro TEXT NOT NULL,
+  bairro TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS uploads (name TEXT PRIMARY KEY, size INTEGER NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS visits (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  id_local TEXT NOT NULL,
+  farm_id INTEGER,
+  record TEXT NOT NULL,
+  verdict TEXT NOT NULL,
+  accepted INTEGER NOT NULL,
+  updated INTEGER NOT NULL,
+  UNIQUE (user_id, id_local)
+);
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  visit_id INTEGER NOT NULL REFERENCES visits(id),
+  eqid TEXT,
+  label TEXT NOT NULL,
+  record TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+`;
+
+export function dbFile(dataDir: string): string {
+  return path.join(dataDir, 'devserver.sqlite');
+}
+
+export function uploadDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/** Removes the database and the uploaded files, so the next open seeds afresh. */
+export function resetData(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile(dataDir) + suffix, { force: true });
+  rmSync(uploadDir(dataDir), { recursive: true, force: true });
+}
+
+export function openDb(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(uploadDir(dataDir), { recursive: true });
+  const db = new Database(dbFile(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

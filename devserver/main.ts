@@ -1,0 +1,65 @@
+import { DEFAULT_PORT, optionsFromEnv } from './config';
+import { resetData } from './db';
+import { DEMO_LOGINS } from './seed';
+import { PLATFORM_PATH, REPORT_PATH, RPC_PATH, buildServer } from './server';
+
+const HOST = '127.0.0.1';
+
+function parseArgs(argv: string[]): { port: number; reset: boolean } {
+  let port = Number(process.env.PORT) || DEFAULT_PORT;
+  let reset = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--reset') reset = true;
+    else if (arg === '--port' || arg.startsWith('--port=')) {
+      const value = arg === '--port' ? argv[++i] : arg.slice('--port='.length);
+      const n = Number(value);
+      if (!Number.isInteger(n) || n < 0 || n > 65535) {
+        throw new Error(`Invalid port: ${value ?? '(missing)'}`);
+      }
+      port = n;
+    } else {
+      throw new Error(`Unknown option: ${arg} (use --port N and --reset)`);
+    }
+  }
+  return { port, reset };
+}
+
+async function main() {
+  const { port, reset } = parseArgs(process.argv.slice(2));
+  const opts = optionsFromEnv(port);
+  opts.notify = (line) => console.log(`[mail/sms] ${line}`);
+  if (reset) resetData(opts.dataDir);
+  const { app } = await buildServer(opts);
+  await app.listen({ host: HOST, port });
+  const address = app.server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  const origin = `http://${HOST}:${actual}`;
+  if (opts.publicOrigin !== origin && !process.env.PUBLIC_ORIGIN) opts.publicOrigin = origin;
+  console.log(`App: ${origin}/`);
+  console.log(`Web platform (demo): ${origin}${PLATFORM_PATH}`);
+  console.log(`RPC: ${origin}${RPC_PATH}`);
+  console.log(`Reports: ${origin}${REPORT_PATH}?id=…&x=…`);
+  console.log(`Demo sign-ins (password from DEMO_PASSWORD):`);
+  for (const { login, lang } of DEMO_LOGINS) {
+    console.log(`  ${login} / ${opts.demoPassword}  (${lang})`);
+  }
+  console.log('Press Ctrl-C to stop.');
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,178 @@
+import PDFDocument from 'pdfkit';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { reportCheck, type ServerOptions } from './config';
+import { type Db, uploadDir } from './db';
+import { TEXTS } from './texts';
+import { type Json, type JsonObject, type Lang, type Localized, asLang, isObject } from './types';
+import { UPLOAD_PATH } from './upload';
+import { QUESTIONS } from './seed';
+
+interface ReportRow {
+  id: number;
+  eqid: string | null;
+  label: string;
+  record: string;
+  created: number;
+  login: string;
+}
+
+export type ReportLookup =
+  { ok: true; pdf: Buffer; filename: string } | { ok: false; status: number; message: string };
+
+const ID = /^\d{1,15}$/;
+const CHECK = /^\d{1,3}$/;
+
+/** Checks the link's check number, then renders the report in the requested language. */
+export async function reportPdf(
+  db: Db,
+  opts: ServerOptions,
+  query: Record<string, string | undefined>,
+): Promise<ReportLookup> {
+  const lang = asLang(query.lang);
+  const id = query.id ?? '';
+  const x = query.x ?? '';
+  if (!ID.test(id) || !CHECK.test(x) || reportCheck(BigInt(id), opts.report) !== BigInt(x)) {
+    return { ok: false, status: 403, message: TEXTS.report.badLink[lang] };
+  }
+  const row = db
+    .prepare(
+      `SELECT r.id, r.eqid, r.label, r.record, r.created, u.login FROM reports r
+       JOIN visits v ON v.id = r.visit_id JOIN users u ON u.id = v.user_id WHERE r.id = ?`,
+    )
+    .get(Number(id)) as ReportRow | undefined;
+  if (!row) return { ok: false, status: 404, message: TEXTS.report.missing[lang] };
+  const pdf = await render(row, JSON.parse(row.record) as JsonObject, lang, opts);
+  return { ok: true, pdf, filename: `visita-${row.id}.pdf` };
+}
+
+function str(value: Json | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+const QUESTION_BY_ID = new Map(QUESTIONS.map((q) => [String(q.id), q]));
+
+function answerText(qid: string, alt: Json | undefined, lang: Lang): [string, string] | undefined {
+  const q = QUESTION_BY_ID.get(qid);
+  if (!q || alt === undefined || alt === null || alt === '') return undefined;
+  const choice = q.alts.find((a) => String(a.id) === str(alt));
+  return [q.texto[lang], choice ? choice.texto[lang] : str(alt)];
+}
+
+/** Only files this server stored can be drawn; anything else is skipped. */
+function localPhoto(opts: ServerOptions, entry: Json): string | undefined {
+  if (!isObject(entry)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(str(entry.server));
+  } catch {
+    return undefined;
+  }
+  if (!url.pathname.startsWith(UPLOAD_PATH)) return undefined;
+  const name = url.pathname.slice(UPLOAD_PATH.length);
+  if (!/^[a-f0-9]{32}\.jpg$/.test(name)) return undefined;
+  const file = path.join(uploadDir(opts.dataDir), name);
+  return existsSync(file) ? file : undefined;
+}
+
+function photoList(value: Json | undefined): Json[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((v) => (Array.isArray(v) ? v : [v]));
+}
+
+function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptions) {
+  const T = (text: Localized) => text[lang];
+  const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: T(TEXTS.report.title) } });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const field = (label: string, value: string) => {
+    doc.font('Helvetica-Bold').text(`${label}: `, { continued: true });
+    doc.font('Helvetica').text(value || '-');
+  };
+  const heading = (title: string) => {
+    doc.moveDown(0.8).font('Helvetica-Bold').fontSize(14).text(title).fontSize(11);
+  };
+  const photos = (entries: Json[]) => {
+    for (const entry of entries) {
+      const file = localPhoto(opts, entry);
+      if (!file) continue;
+      try {
+        if (doc.y > doc.page.height - 260) doc.addPage();
+        doc.image(file, { fit: [240, 200] });
+        doc.moveDown(0.5);
+      } catch {
+        // A damaged upload should not cost the consultant the whole report.
+      }
+    }
+  };
+
+  const motivo = str(visit.motivo);
+  const eqFilter = row.eqid;
+  doc.font('Helvetica-Bold').fontSize(18).text(T(TEXTS.report.title));
+  doc.fontSize(12).font('Helvetica').text(row.label).moveDown();
+  doc.fontSize(11);
+  field(T(TEXTS.report.farm), str(visit.nome));
+  field(T(TEXTS.report.date), str(visit.preload) || new Date(row.created).toISOString());
+  const reason = TEXTS.motivos[motivo];
+  field(T(TEXTS.report.reason), reason ? T(reason) : motivo);
+  field(T(TEXTS.report.consultant), row.login);
+  field(T(TEXTS.report.description), str(visit[`obs${motivo}`]));
+
+  const respostas = isObject(visit.respostas) ? visit.respostas : {};
+  const answers = Object.entries(respostas).flatMap(([key, alt]) => {
+    const [qid, eqid] = key.split('/');
+    if (eqFilter !== null && eqid !== undefined && eqid !== eqFilter) return [];
+    const line = answerText(qid, alt, lang);
+    return line ? [eqid ? [`${line[0]} (${eqid})`, line[1]] : line] : [];
+  });
+  if (answers.length) {
+    heading(T(TEXTS.report.answers));
+    for (const [q, a] of answers) field(q, a);
+  }
+
+  const plots = (Array.isArray(visit.parcelas) ? visit.parcelas : [])
+    .filter(isObject)
+    .filter((p) => eqFilter === null || str(p.eqid) === eqFilter);
+  if (plots.length) {
+    heading(T(TEXTS.report.plots));
+    for (const p of plots) {
+      doc
+        .moveDown(0.4)
+        .font('Helvetica-Bold')
+        .text(`${str(p.nome)} — ${str(p.eqnome)}`);
+      const l = p.lancamento;
+      if (!isObject(l)) {
+        doc.font('Helvetica-Oblique').text(T(TEXTS.report.none));
+        continue;
+      }
+      const phases = str(p[`fases${lang}`] ?? p.fases).split(';');
+      const phase = Number(str(l.fase));
+      field(T(TEXTS.report.phase), phases[phase - 1] ?? str(l.fase));
+      field(T(TEXTS.report.depth), str(l.profundidade) && `${str(l.profundidade)} cm`);
+      const umid = TEXTS.umidade[str(l.umid)];
+      field(T(TEXTS.report.moisture), umid ? T(umid) : str(l.umidadevol));
+      field(T(TEXTS.report.notes), str(l.notas));
+      const plotAnswers = isObject(l.respostas) ? l.respostas : {};
+      for (const [qid, alt] of Object.entries(plotAnswers)) {
+        const line = answerText(qid, alt, lang);
+        if (line) field(line[0], line[1]);
+      }
+      photos(photoList(l.fotos));
+    }
+  }
+
+  const visitPhotos = photoList(visit.fotos);
+  if (visitPhotos.some((f) => localPhoto(opts, f))) {
+    heading(T(TEXTS.report.photos));
+    photos(visitPhotos);
+  }
+  doc.end();
+  return done;
+}

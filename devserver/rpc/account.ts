@@ -1,0 +1,391 @@
+import {
+  consumeCode,
+  createSession,
+  dropAllSessions,
+  dropOtherSessions,
+  dropSession,
+  hashPassword,
+  issueCode,
+  sessionCreated,
+  verifyPassword,
+} from '../auth';
+import { isObject, type JsonObject } from '../types';
+import {
+  type Procedure,
+  type Reply,
+  type RpcContext,
+  type UserRow,
+  fail,
+  ok,
+  profileOf,
+  text,
+  unitsOf,
+  userById,
+  userByLogin,
+} from './core';
+
+const MIN_PASSWORD = 6;
+const LOGIN_PATTERN = /^[a-z0-9._-]{3,40}$/i;
+const EMAIL_PATTERN = /^[^@\s]{1,64}@[^@\s]{1,190}\.[^@\s]{2,}$/;
+// Profile members an account may set for itself.
+const PROFILE_FIELDS = [
+  'pes_nome',
+  'sobrenome',
+  'telefone',
+  'cidade',
+  'cidade_nome',
+  'estado',
+  'estado_nome',
+  'distancia',
+  'idioma',
+  'theme',
+];
+const PERFIL_CLIENTE = '1';
+
+const WRONG = () => fail('wrong', 'Usuário ou senha incorreto!');
+const LOCKED = () => fail('locked', 'Usuário bloqueado!');
+const WRONG_CODE = () => fail('wrong_code', 'Código inválido ou expirado.');
+
+// Spent on unknown logins so that timing does not tell which logins exist.
+const DUMMY = hashPassword('not-a-password');
+
+function pickProfileFields(fields: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isObject(fields)) return out;
+  for (const name of PROFILE_FIELDS) {
+    const value = text(fields[name]);
+    if (fields[name] === undefined) continue;
+    if (name === 'idioma' && !['pt', 'en', 'es'].includes(value)) continue;
+    out[name] = value.slice(0, 200);
+  }
+  return out;
+}
+
+function setPassword(ctx: RpcContext, userId: number, password: string) {
+  const { salt, hash } = hashPassword(password);
+  ctx.db
+    .prepare('UPDATE users SET pw_salt = ?, pw_hash = ?, failed = 0, locked_until = 0 WHERE id = ?')
+    .run(salt, hash, userId);
+}
+
+function loginTaken(ctx: RpcContext, login: string, exceptId = 0): boolean {
+  return (
+    ctx.db.prepare('SELECT 1 FROM users WHERE login = ? AND id <> ?').get(login, exceptId) !==
+    undefined
+  );
+}
+
+function emailTaken(ctx: RpcContext, email: string, exceptId = 0): boolean {
+  return (
+    ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptId) !==
+    undefined
+  );
+}
+
+function sessionData(user: UserRow, token: string): JsonObject {
+  const units = unitsOf(user);
+  return {
+    uuid: user.id,
+    token,
+    role: user.role,
+    sistemas: units.sistemas,
+    unidades: units.unidades,
+    sistema_medida: units.sistema_medida,
+  };
+}
+
+function login(ctx: RpcContext): Reply {
+  const name = text(ctx.body.login);
+  const password = text(ctx.body.password);
+  const user = name ? userByLogin(ctx.db, name) : undefined;
+  if (!user) {
+    verifyPassword(password, DUMMY.salt, DUMMY.hash);
+    return WRONG();
+  }
+  const now = Date.now();
+  if (user.locked_until > now) return LOCKED();
+  const failedSoFar = user.locked_until !== 0 ? 0 : user.failed; // an expired lock starts over
+  if (!verifyPassword(password, user.pw_salt, user.pw_hash)) {
+    const failed = failedSoFar + 1;
+    const lock = failed >= ctx.opts.maxLoginFailures ? now + ctx.opts.lockMinutes * 60_000 : 0;
+    ctx.db
+      .prepare('UPDATE users SET failed = ?, locked_until = ? WHERE id = ?')
+      .run(lock ? 0 : failed, lock, user.id);
+    return lock ? LOCKED() : WRONG();
+  }
+  ctx.db.prepare('UPDATE users SET failed = 0, locked_until = 0 WHERE id = ?').run(user.id);
+  if (!user.confirmed) return fail('unconfirmed', 'Conta ainda não confirmada.');
+  return ok(sessionData(user, createSession(ctx.db, user.id)));
+}
+
+function checkProvider(ctx: RpcContext): Reply {
+  const user = userByLogin(ctx.db, text(ctx.body.login));
+  return ok({ existe: user !== undefined, provider: user?.provider ?? null });
+}
+
+function validateLogin(ctx: RpcContext, name: string, exceptId = 0): Reply | undefined {
+  if (!LOGIN_PATTERN.test(name)) return fail('login_formato', 'Usuário inválido.');
+  if (loginTaken(ctx, name, exceptId)) return fail('login_existe', 'Usuário já cadastrado.');
+  return undefined;
+}
+
+function validateEmailValue(ctx: RpcContext, email: string, exceptId = 0): Reply | undefined {
+  if (!EMAIL_PATTERN.test(email)) return fail('email_formato', 'E-mail inválido.');
+  if (emailTaken(ctx, email, exceptId)) return fail('email_existe', 'E-mail já cadastrado.');
+  return undefined;
+}
+
+function register(ctx: RpcContext): Reply {
+  const name = text(ctx.body.login);
+  const password = text(ctx.body.password);
+  const email = text(ctx.body.email);
+  const problem = validateLogin(ctx, name) ?? validateEmailValue(ctx, email);
+  if (problem) return problem;
+  if (password.length < MIN_PASSWORD) return fail('senha_curta', 'Senha muito curta.');
+  const props = isObject(ctx.body.props)
+    ? ctx.body.props
+    : { autologin: true, autovalid: true, validatemode: '' };
+  const confirmed = props.autovalid === true;
+  const profile = {
+    idioma: 'pt',
+    theme: 'light',
+    ...pickProfileFields(ctx.body.fields),
+    email,
+    perfil: PERFIL_CLIENTE,
+  };
+  const units = {
+    sistemas: [
+      { id: 0, nome: 'Métrico' },
+      { id: 1, nome: 'Imperial' },
+    ],
+    unidades: {},
+    sistema_medida: {},
+  };
+  const { salt, hash } = hashPassword(password);
+  const id = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO users (login, email, pw_salt, pw_hash, role, provider, confirmed, profile, units)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        name,
+        email,
+        salt,
+        hash,
+        Number(ctx.body.role) || 1,
+        text(ctx.body.provider) || null,
+        confirmed ? 1 : 0,
+        JSON.stringify(profile),
+        JSON.stringify(units),
+      ).lastInsertRowid,
+  );
+  if (!confirmed) {
+    const mode = text(props.validatemode) === 'sms' ? 'sms' : 'email';
+    ctx.opts.notify?.(
+      `confirmation code for ${name} (${mode}): ${issueCode(ctx.db, id, 'confirm')}`,
+    );
+  }
+  if (confirmed && props.autologin === true) {
+    return ok({ uuid: id, token: createSession(ctx.db, id) });
+  }
+  return ok({ uuid: id });
+}
+
+function confirmSend(ctx: RpcContext): Reply {
+  const user = userByLogin(ctx.db, text(ctx.body.login));
+  if (user && !user.confirmed) {
+    const mode = text(ctx.body.mode) || 'email';
+    ctx.opts.notify?.(
+      `confirmation code for ${user.login} (${mode}): ${issueCode(ctx.db, user.id, 'confirm')}`,
+    );
+  }
+  return ok(); // the same answer whether or not the login exists
+}
+
+function confirmCode(ctx: RpcContext): Reply {
+  const user = userByLogin(ctx.db, text(ctx.body.login));
+  if (!user || !consumeCode(ctx.db, user.id, 'confirm', text(ctx.body.code))) return WRONG_CODE();
+  ctx.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
+  return ok();
+}
+
+function forgotPassword(ctx: RpcContext): Reply {
+  const user = userByLogin(ctx.db, text(ctx.body.login));
+  if (user) {
+    ctx.opts.notify?.(
+      `password reset code for ${user.login}: ${issueCode(ctx.db, user.id, 'reset')}`,
+    );
+  }
+  return ok();
+}
+
+function passwordReset(ctx: RpcContext): Reply {
+  const password = text(ctx.body.password);
+  if (password.length < MIN_PASSWORD) return fail('senha_curta', 'Senha muito curta.');
+  const user = userByLogin(ctx.db, text(ctx.body.login));
+  if (!user || !consumeCode(ctx.db, user.id, 'reset', text(ctx.body.code))) return WRONG_CODE();
+  setPassword(ctx, user.id, password);
+  dropAllSessions(ctx.db, user.id);
+  return ok();
+}
+
+function cpfValid(d: string): boolean {
+  if (/^(\d)\1{10}$/.test(d)) return false;
+  const digit = (len: number) => {
+    let sum = 0;
+    for (let i = 0; i < len; i++) sum += Number(d[i]) * (len + 1 - i);
+    const r = (sum * 10) % 11;
+    return r === 10 ? 0 : r;
+  };
+  return digit(9) === Number(d[9]) && digit(10) === Number(d[10]);
+}
+
+function cnpjValid(d: string): boolean {
+  if (/^(\d)\1{13}$/.test(d)) return false;
+  const digit = (len: number) => {
+    const weights =
+      len === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+    const sum = weights.reduce((s, w, i) => s + w * Number(d[i]), 0);
+    const r = sum % 11;
+    return r < 2 ? 0 : 11 - r;
+  };
+  return digit(12) === Number(d[12]) && digit(13) === Number(d[13]);
+}
+
+export function documentKind(value: string): 'cpf' | 'cnpj' | undefined {
+  const digits = value.replace(/\D/g, '');
+  if (digits.length === 11 && cpfValid(digits)) return 'cpf';
+  if (digits.length === 14 && cnpjValid(digits)) return 'cnpj';
+  return undefined;
+}
+
+export const accountProcedures: Record<string, Procedure> = {
+  'v20/PhpLogin/login': { auth: false, run: login },
+  'v20/PhpLogin/checkProvider': { auth: false, run: checkProvider },
+  'v20/PhpLogin/register': { auth: false, run: register },
+  'v20/PhpLogin/validateUsername': {
+    auth: false,
+    run: (ctx) => validateLogin(ctx, text(ctx.body.username)) ?? ok(),
+  },
+  'v20/PhpLogin/validateEmail': {
+    auth: false,
+    run: (ctx) => validateEmailValue(ctx, text(ctx.body.email)) ?? ok(),
+  },
+  'v20/PhpLogin/confirmSend': { auth: false, run: confirmSend },
+  'v20/PhpLogin/confirmEmail': { auth: false, run: confirmCode },
+  'v20/PhpLogin/confirmSms': { auth: false, run: confirmCode },
+  'v20/PhpLogin/forgotPassword': { auth: false, run: forgotPassword },
+  'v20/PhpLogin/passwordReset': { auth: false, run: passwordReset },
+  'v20/PhpLogin/profile': {
+    auth: true,
+    run: (ctx) => {
+      const pessoa = Number(ctx.body.pessoa);
+      if (ctx.body.pessoa === undefined || ctx.body.pessoa === null || pessoa === ctx.user.id) {
+        return ok(profileOf(ctx.user));
+      }
+      const other = Number.isInteger(pessoa) ? userById(ctx.db, pessoa) : undefined;
+      if (!other) return fail('not_found', 'Pessoa não encontrada.');
+      // Another person's profile: public members only.
+      const p = profileOf(other);
+      return ok({
+        pes_nome: p.pes_nome ?? '',
+        sobrenome: p.sobrenome ?? '',
+        cidade_nome: p.cidade_nome ?? '',
+        estado_nome: p.estado_nome ?? '',
+      });
+    },
+  },
+  'v20/PhpLogin/profileEdit': {
+    auth: true,
+    run: (ctx) => {
+      const { user } = ctx;
+      const newLogin = text(ctx.body.login);
+      const newEmail = text(ctx.body.email);
+      const newPassword = text(ctx.body.password);
+      if (newLogin && newLogin.toLowerCase() !== user.login.toLowerCase()) {
+        const problem = validateLogin(ctx, newLogin, user.id);
+        if (problem) return problem;
+      }
+      if (newEmail) {
+        const problem = validateEmailValue(ctx, newEmail, user.id);
+        if (problem) return problem;
+      }
+      if (newPassword && newPassword.length < MIN_PASSWORD) {
+        return fail('senha_curta', 'Senha muito curta.');
+      }
+      const profile = { ...profileOf(user), ...pickProfileFields(ctx.body.fields) };
+      if (newEmail) profile.email = newEmail;
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE users SET login = ?, email = ?, profile = ? WHERE id = ?')
+          .run(newLogin || user.login, newEmail || user.email, JSON.stringify(profile), user.id);
+        if (newPassword) setPassword(ctx, user.id, newPassword);
+      })();
+      return ok(profile);
+    },
+  },
+  'v20/PhpLogin/refresh': {
+    auth: true,
+    run: (ctx) => {
+      dropSession(ctx.db, ctx.token);
+      return ok({ uuid: ctx.user.id, token: createSession(ctx.db, ctx.user.id) });
+    },
+  },
+  'v20/PhpLogin/session': {
+    auth: true,
+    run: (ctx) => {
+      const units = unitsOf(ctx.user);
+      return ok({
+        uuid: ctx.user.id,
+        login: ctx.user.login,
+        role: ctx.user.role,
+        created: sessionCreated(ctx.db, ctx.token) ?? null,
+        sistemas: units.sistemas,
+        unidades: units.unidades,
+        sistema_medida: units.sistema_medida,
+      });
+    },
+  },
+  'v20/PhpLogin/logout': {
+    auth: true,
+    run: (ctx) => {
+      dropSession(ctx.db, ctx.token);
+      return ok();
+    },
+  },
+  'v20/PhpLogin/logoutOthers': {
+    auth: true,
+    run: (ctx) => ok({ encerradas: dropOtherSessions(ctx.db, ctx.user.id, ctx.token) }),
+  },
+  'v20/PhpLogin/logoutAll': {
+    auth: true,
+    run: (ctx) => {
+      dropAllSessions(ctx.db, ctx.user.id);
+      return ok();
+    },
+  },
+  'v20/PhpLogin/alterarSenha': {
+    auth: true,
+    run: (ctx) => {
+      const { user } = ctx;
+      if (text(ctx.body.login).toLowerCase() !== user.login.toLowerCase()) return WRONG();
+      if (!verifyPassword(text(ctx.body.senha), user.pw_salt, user.pw_hash)) return WRONG();
+      const next = text(ctx.body.nova_senha);
+      if (next.length < MIN_PASSWORD) return fail('senha_curta', 'Senha muito curta.');
+      setPassword(ctx, user.id, next);
+      dropOtherSessions(ctx.db, user.id, ctx.token);
+      return ok();
+    },
+  },
+  'v20/PhpLogin/validarCPF_CNPJ': {
+    auth: true,
+    run: (ctx) => {
+      const raw = ['cpf_cnpj', 'documento', 'cpf', 'cnpj']
+        .map((k) => text(ctx.body[k]))
+        .find((v) => v !== '');
+      const kind = raw ? documentKind(raw) : undefined;
+      return kind ? ok({ valido: true, tipo: kind }) : fail('documento', 'CPF/CNPJ inválido.');
+    },
+  },
+};

@@ -1,0 +1,229 @@
+import type { Db } from '../db';
+import { TEXTS } from '../texts';
+import {
+  type FarmData,
+  type Json,
+  type JsonObject,
+  type Lang,
+  type Localized,
+  asLang,
+  isObject,
+} from '../types';
+import { issuedUpload } from '../upload';
+import { type Procedure, type Reply, type SessionContext, fail, ok, profileOf, text } from './core';
+
+const MAX_VISITS_PER_CALL = 50;
+
+interface FarmRow {
+  id: number;
+  nome: string;
+  data: string;
+}
+
+function langOf(ctx: SessionContext): Lang {
+  return asLang(profileOf(ctx.user).idioma);
+}
+
+export function farmOf(db: Db, userId: number, farmId: unknown): FarmRow | undefined {
+  const id = Number(typeof farmId === 'string' ? farmId.trim() : farmId);
+  if (!Number.isInteger(id)) return undefined;
+  return db
+    .prepare(
+      `SELECT f.* FROM farms f JOIN farm_consultants fc ON fc.farm_id = f.id
+       WHERE f.id = ? AND fc.user_id = ?`,
+    )
+    .get(id, userId) as FarmRow | undefined;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function localStamp(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+interface QuestionDbRow {
+  id: number;
+  onde: number;
+  texto: string;
+  alts: string;
+}
+
+function questionnaire(db: Db, lang: Lang): Json {
+  const rows = db.prepare('SELECT * FROM questions ORDER BY pos').all() as QuestionDbRow[];
+  return rows.map((q) => ({
+    id: q.id,
+    onde: q.onde,
+    texto: (JSON.parse(q.texto) as Localized)[lang],
+    alts: (JSON.parse(q.alts) as { id: number; texto: Localized }[]).map((a) => ({
+      id: a.id,
+      texto: a.texto[lang],
+    })),
+  }));
+}
+
+/** The farm's visit template, with texts in the consultant's language. */
+export function template(db: Db, farm: FarmRow, lang: Lang, now = new Date()): JsonObject {
+  const data = JSON.parse(farm.data) as FarmData;
+  const eqName = new Map(data.equipamentos.map((e) => [e.eqid, e.eqnome]));
+  return {
+    id: farm.id,
+    nome: farm.nome,
+    preload: localStamp(now),
+    status: 0,
+    parcelas: data.parcelas.map((p) => ({
+      id: p.id,
+      nome: p.nome,
+      variedade: p.variedade,
+      eqid: p.eqid,
+      eqnome: eqName.get(p.eqid) ?? '',
+      lancamento: null,
+      fases: p.fases.pt,
+      fasesen: p.fases.en,
+      faseses: p.fases.es,
+      ultetc: p.ultetc,
+      ultetcdt: p.ultetcdt,
+      ultfaseatual: p.fases[lang].split(';')[p.faseAtual - 1] ?? '',
+      ultdiasproximafase: p.ultdiasproximafase,
+      ulttamanhoraiz: p.ulttamanhoraiz,
+    })),
+    quest: questionnaire(db, lang),
+    respostas: null,
+  };
+}
+
+function manual(ctx: SessionContext): Reply {
+  const farm = farmOf(ctx.db, ctx.user.id, ctx.body.fazenda);
+  if (!farm) return fail('sem_acesso', TEXTS.refusal.farm[langOf(ctx)]);
+  return ok([template(ctx.db, farm, langOf(ctx))]);
+}
+
+function fazendas(ctx: SessionContext): Reply {
+  return ok(
+    ctx.db
+      .prepare(
+        `SELECT f.id, f.nome FROM farms f JOIN farm_consultants fc ON fc.farm_id = f.id
+         WHERE fc.user_id = ? ORDER BY f.nome`,
+      )
+      .all(ctx.user.id) as Json,
+  );
+}
+
+function photosOf(visit: JsonObject): Json[] {
+  const out: Json[] = [];
+  if (Array.isArray(visit.fotos)) {
+    for (const list of visit.fotos) if (Array.isArray(list)) out.push(...list);
+  }
+  if (Array.isArray(visit.parcelas)) {
+    for (const plot of visit.parcelas) {
+      if (isObject(plot) && isObject(plot.lancamento) && Array.isArray(plot.lancamento.fotos)) {
+        out.push(...plot.lancamento.fotos);
+      }
+    }
+  }
+  return out;
+}
+
+interface ReportPlan {
+  eqid: string | null;
+  label: string;
+}
+
+type Evaluation = { accepted: false; reason: string } | { accepted: true; reports: ReportPlan[] };
+
+function evaluate(ctx: SessionContext, visit: JsonObject, lang: Lang): Evaluation {
+  const refuse = (reason: Localized): Evaluation => ({ accepted: false, reason: reason[lang] });
+  if (!farmOf(ctx.db, ctx.user.id, visit.id)) return refuse(TEXTS.refusal.farm);
+  const motivo = text(visit.motivo);
+  if (!Object.prototype.hasOwnProperty.call(TEXTS.motivos, motivo)) {
+    return refuse(TEXTS.refusal.motivo);
+  }
+  const plots = Array.isArray(visit.parcelas) ? visit.parcelas.filter(isObject) : [];
+  if (motivo === '1' && !plots.some((p) => isObject(p.lancamento))) {
+    return refuse(TEXTS.refusal.noPlot);
+  }
+  const photos = photosOf(visit);
+  if (!photos.every((f) => isObject(f) && issuedUpload(ctx.db, text(f.server)))) {
+    return refuse(TEXTS.refusal.photo);
+  }
+  const reports: ReportPlan[] = [{ eqid: null, label: TEXTS.report.general[lang] }];
+  if (motivo === '1') {
+    const seen = new Set<string>();
+    for (const p of plots) {
+      const eqid = text(p.eqid);
+      if (!eqid || seen.has(eqid)) continue;
+      seen.add(eqid);
+      reports.push({ eqid, label: text(p.eqnome) || `${TEXTS.report.equipment[lang]} ${eqid}` });
+    }
+  }
+  return { accepted: true, reports };
+}
+
+interface VisitRow {
+  id: number;
+  verdict: string;
+  accepted: number;
+}
+
+/** One verdict per visit, [accepted, reason, report ids joined by ",", labels]. */
+function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang): Json {
+  if (!isObject(visit)) return [false, TEXTS.refusal.invalid[lang], '', []];
+  const idLocal = text(visit.idLocal);
+  if (!idLocal || idLocal.length > 100) return [false, TEXTS.refusal.noIdLocal[lang], '', []];
+  const db = ctx.db;
+  const stored = db
+    .prepare('SELECT id, verdict, accepted FROM visits WHERE user_id = ? AND id_local = ?')
+    .get(ctx.user.id, idLocal) as VisitRow | undefined;
+  // An accepted visit posted again keeps its reports unless it is explicitly resynchronised.
+  if (stored && stored.accepted && !resync) return JSON.parse(stored.verdict) as Json;
+
+  const result = evaluate(ctx, visit, lang);
+  const now = Date.now();
+  const record = JSON.stringify(visit);
+  const farmId = Number(text(visit.id)) || null;
+  const visitId =
+    stored?.id ??
+    Number(
+      db
+        .prepare(
+          `INSERT INTO visits (user_id, id_local, farm_id, record, verdict, accepted, updated)
+           VALUES (?, ?, ?, ?, '[]', 0, ?)`,
+        )
+        .run(ctx.user.id, idLocal, farmId, record, now).lastInsertRowid,
+    );
+  let verdict: Json;
+  if (result.accepted) {
+    const insert = db.prepare(
+      `INSERT INTO reports (id, visit_id, eqid, label, record, created)
+       VALUES ((SELECT COALESCE(MAX(id), 800) + 1 FROM reports), ?, ?, ?, ?, ?)`,
+    );
+    const ids = result.reports.map((r) =>
+      Number(insert.run(visitId, r.eqid, r.label, record, now).lastInsertRowid),
+    );
+    verdict = [true, '', ids.join(','), result.reports.map((r) => r.label)];
+  } else {
+    verdict = [false, result.reason, '', []];
+  }
+  db.prepare(
+    'UPDATE visits SET record = ?, verdict = ?, accepted = ?, farm_id = ?, updated = ? WHERE id = ?',
+  ).run(record, JSON.stringify(verdict), result.accepted ? 1 : 0, farmId, now, visitId);
+  return verdict;
+}
+
+function lancar(ctx: SessionContext): Reply {
+  const lista = ctx.body.lista;
+  if (!Array.isArray(lista) || lista.length > MAX_VISITS_PER_CALL) {
+    return fail('lista', 'Lista de visitas inválida.');
+  }
+  const resync = Number(ctx.body.resincronizar) === 1;
+  const lang = langOf(ctx);
+  const run = ctx.db.transaction(() => lista.map((v) => lancarOne(ctx, v, resync, lang)));
+  return ok(run());
+}
+
+export const visitProcedures: Record<string, Procedure> = {
+  'v20/Visita/manual': { auth: true, run: manual },
+  'v20/Visita/lancar': { auth: true, run: lancar },
+  'v20/Visita/fazendas': { auth: true, run: fazendas },
+};
