@@ -1,0 +1,43 @@
+import React from 'react';
+import { StatusBar } from 'react-native';
+
+import { systemAlert } from '../platform/alert';
+import { register } from '../services/registry';
+import { colors } from '../theme/colors';
+
+// Fixed texts of the alert service: not translated.
+const OK = 'OK';
+const DEFAULT_ALERT_TITLE = 'Alerta';
+const CANCEL = 'Cancelar';
+const CONFIRM = 'Confirma';
+const DEFAULT_CONFIRM_TITLE = 'Confirmar';
+
+export class AlertCustom {
+  statusBar(): React.ReactElement {
+    return <StatusBar animated backgroundColor={colors.chrome} barStyle="light-content" />;
+  }
+
+  alert(message: string, onOk?: () => void, title?: string): void {
+    systemAlert.show(title || DEFAULT_ALERT_TITLE, message, [{ text: OK, onPress: onOk }]);
+  }
+
+  confirm(
+    message: string,
+    onConfirm?: () => void,
+    title: string = DEFAULT_CONFIRM_TITLE,
+    onCancel?: () => void,
+  ): void {
+    systemAlert.show(title, message, [
+      { text: CANCEL, onPress: onCancel },
+      { text: CONFIRM, onPress: onConfirm },
+    ]);
+  }
+}
+
+declare module '../services/registry' {
+  interface Registry {
+    alerta: AlertCustom;
+  }
+}
+
+export const alerta = register('alerta', new AlertCustom());

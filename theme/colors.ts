@@ -1,0 +1,37 @@
+/** Raw palette: refer to it only through the named colours below. */
+const palette = {
+  green: '#208a1f',
+  white: '#ffffff',
+  black: '#000000',
+  charcoal: '#2c2c2c',
+  red: '#B53137',
+  blue: '#3182CE',
+  grey: '#808080',
+  lightGrey: '#eeeeee',
+  panel: '#f7f7f7',
+  rule: '#d9d9d9',
+} as const;
+
+export const colors = {
+  primary: palette.green,
+  white: palette.white,
+
+  /** Status bar, header bar, the safe area around every screen, tutorial cards. */
+  chrome: palette.charcoal,
+  /** The body of every screen below the header. */
+  body: palette.white,
+  toastError: palette.red,
+  toastInfo: palette.blue,
+  onChrome: palette.white,
+
+  overlay: 'rgba(0, 0, 0, 0.5)',
+  backdrop: 'rgba(0, 0, 0, 0.7)',
+  spinner: palette.white,
+  panel: palette.panel,
+  listItem: palette.lightGrey,
+  text: palette.black,
+  label: palette.grey,
+  rule: palette.rule,
+} as const;
+
+export type ColorName = keyof typeof colors;

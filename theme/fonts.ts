@@ -1,0 +1,4 @@
+export const fonts = {
+  /** Text size of primary buttons. */
+  default: 16,
+} as const;
