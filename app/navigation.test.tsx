@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { registry } from '../services/registry';
+import { navigation, navigationRef } from './navigation';
+import Routes from './Routes';
+
+jest.mock('../screens/shell/FirstScreen', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: function FirstScreen() {
+      return <MockText>web shell</MockText>;
+    },
+  };
+});
+
+function current() {
+  return navigationRef.getCurrentRoute();
+}
+
+describe('navigation', () => {
+  test('calls made before the routes are drawn are ignored without error', () => {
+    expect(navigationRef.isReady()).toBe(false);
+    expect(() => {
+      navigation.push('Visitas');
+      navigation.navigate('Visita');
+      navigation.pop();
+      navigation.popToTop();
+      navigation.goBack();
+      navigation.reset('Visitas');
+      navigation.pushDrawer('Visitas');
+      navigation.drawer();
+    }).not.toThrow();
+    expect(registry.navigation).toBe(navigation);
+  });
+
+  test('once drawn: the three routes in order, the web shell first, stacked screens on top', async () => {
+    render(<Routes />);
+    expect(navigationRef.isReady()).toBe(true);
+    expect(navigationRef.getRootState()!.routeNames).toEqual(['FirstScreen', 'Visitas', 'Visita']);
+    expect(screen.getByText('web shell')).toBeTruthy();
+
+    // The web shell alone cannot go back.
+    act(() => navigation.goBack());
+    expect(current()?.name).toBe('FirstScreen');
+
+    act(() => navigation.push('Visitas'));
+    expect(current()?.name).toBe('Visitas');
+    expect(await screen.findByText('Visitas')).toBeTruthy();
+
+    act(() => navigation.pushDrawer('Visita', { id: 4 }));
+    expect(current()).toMatchObject({ name: 'Visita', params: { id: 4, type: 'drawer' } });
+
+    act(() => navigation.pop());
+    expect(current()?.name).toBe('Visitas');
+
+    act(() => navigation.pushDrawer('Visita'));
+    expect(current()?.params).toEqual({ type: 'drawer' });
+
+    act(() => navigation.popToTop());
+    expect(current()?.name).toBe('FirstScreen');
+    expect(navigationRef.getRootState()!.routes).toHaveLength(1);
+
+    act(() => navigation.reset('Visitas', { a: 1 }));
+    expect(navigationRef.getRootState()!.routes).toMatchObject([
+      { name: 'Visitas', params: { a: 1 } },
+    ]);
+  });
+});
