@@ -1,7 +1,53 @@
-import React from 'react';
-import { View } from 'react-native';
+import './services';
 
-// Placeholder root: replaced by the root screen with its layers.
-export default function MyApp() {
-  return <View style={{ flex: 1, backgroundColor: '#2c2c2c' }} />;
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from '../components/AlertHost';
+import { Loading } from '../components/Loading';
+import { logStartupAnalytics, subscribeForegroundMessages } from '../screens/shell/pushStartup';
+import { registry } from '../services/registry';
+import { storeWrapper } from '../store';
+import Routes from './Routes';
+
+export const FRAME_COLOR = '#2c2c2c';
+
+let started = false;
+
+/** Start-up steps of the first draw, once per process. */
+export function startUp(): void {
+  if (started) return;
+  started = true;
+  subscribeForegroundMessages();
+  logStartupAnalytics();
+  registry.bootstrap.init().catch((e: unknown) => registry.log('bootstrap error', e));
 }
+
+export default function MyApp() {
+  useEffect(startUp, []);
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaView style={styles.frame}>
+        {registry.alerta.statusBar()}
+        <Provider store={storeWrapper}>
+          <MenuProvider>
+            <Loading />
+            <Routes />
+          </MenuProvider>
+        </Provider>
+        <AlertHost />
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: FRAME_COLOR },
+});

@@ -1,0 +1,11 @@
+// Loads the services in start-up order; each registers itself as its module loads.
+// The configuration comes first: clients read its debug switch when they are built.
+import '../services/config';
+import '../components/toast';
+import '../components/alerta';
+import '../services/number';
+import '../services/db';
+import '../services/uni';
+import '../services/bootstrap';
+import './navigation';
+import '../store';
