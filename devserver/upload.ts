@@ -11,14 +11,14 @@ export const UPLOAD_PATH = '/prd/images/upload/';
 const NAME = /^[a-f0-9]{32}\.jpg$/;
 
 /** True when `address` is a photo address that this server handed out. */
-export function issuedUpload(db: Db, address: string): boolean {
+export function issuedUpload(db: Db, origin: string, address: string): boolean {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     return false;
   }
-  if (!url.pathname.startsWith(UPLOAD_PATH)) return false;
+  if (url.origin !== origin || !url.pathname.startsWith(UPLOAD_PATH)) return false;
   const name = url.pathname.slice(UPLOAD_PATH.length);
   return (
     NAME.test(name) && db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined

@@ -144,7 +144,9 @@ function evaluate(ctx: SessionContext, visit: JsonObject, lang: Lang): Evaluatio
     return refuse(TEXTS.refusal.noPlot);
   }
   const photos = photosOf(visit);
-  if (!photos.every((f) => isObject(f) && issuedUpload(ctx.db, text(f.server)))) {
+  if (
+    !photos.every((f) => isObject(f) && issuedUpload(ctx.db, ctx.opts.publicOrigin, text(f.server)))
+  ) {
     return refuse(TEXTS.refusal.photo);
   }
   const reports: ReportPlan[] = [{ eqid: null, label: TEXTS.report.general[lang] }];

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { reportConstants, type ServerOptions } from '../config';
+import { buildServer, RPC_PATH, type Server } from '../server';
+import type { Json, JsonObject } from '../types';
+
+export const PASSWORD = 'test-password';
+
+export interface TestServer extends Server {
+  opts: ServerOptions;
+  rpc: (procedure: string, body?: JsonObject, auth?: Session | string) => Promise<JsonObject>;
+  login: (login: string) => Promise<Session>;
+  close: () => Promise<void>;
+}
+
+export interface Session {
+  uuid: number;
+  token: string;
+}
+
+/** A server on a fresh database in its own temporary folder. */
+export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'devserver-test-'));
+  const opts: ServerOptions = {
+    dataDir,
+    distDir: path.join(dataDir, 'no-dist'),
+    publicOrigin: 'http://127.0.0.1:9999',
+    demoPassword: PASSWORD,
+    uploadMaxBytes: 64 * 1024,
+    maxLoginFailures: 3,
+    lockMinutes: 15,
+    report: reportConstants(),
+    logger: false,
+    ...overrides,
+  };
+  const server = await buildServer(opts);
+  const rpc: TestServer['rpc'] = async (procedure, body = {}, auth) => {
+    const session = typeof auth === 'object' ? auth : undefined;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (typeof auth === 'string') headers.authorization = auth;
+    if (session) headers.authorization = `${session.uuid};${session.token}`;
+    const envelope: JsonObject = { ...body, path: procedure };
+    if (session) Object.assign(envelope, { uuid: session.uuid, token: session.token });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: RPC_PATH,
+      headers,
+      payload: envelope,
+    });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+    return res.json() as JsonObject;
+  };
+  const login = async (name: string): Promise<Session> => {
+    const reply = await rpc('v20/PhpLogin/login', { login: name, password: PASSWORD });
+    const data = reply.data as { uuid: number; token: string } | undefined;
+    if (reply.error || !data) throw new Error(`login of ${name} failed: ${JSON.stringify(reply)}`);
+    return { uuid: data.uuid, token: data.token };
+  };
+  return {
+    ...server,
+    opts,
+    rpc,
+    login,
+    close: async () => {
+      await server.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The smallest byte run that passes as a JPEG, padded to `size`. */
+export function jpeg(size = 64): Buffer {
+  const data = Buffer.alloc(Math.max(size, 4), 0);
+  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  return data;
+}
+
+export function multipart(
+  field: string,
+  data: Buffer,
+  filename = 'photo.jpg',
+  type = 'image/jpeg',
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----devservertest' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      `Content-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, data, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export function asObject(value: Json | undefined): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`not an object: ${JSON.stringify(value)}`);
+  }
+  return value;
+}

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Json, JsonObject } from '../types';
+import { type Session, type TestServer, asObject, jpeg, multipart, testServer } from './helpers';
+
+type Verdict = [boolean, string, string, string[]];
+
+describe('visit templates and verdicts', () => {
+  let s: TestServer;
+  let pt: Session;
+  let template: JsonObject;
+  let n = 0;
+
+  before(async () => {
+    s = await testServer();
+    pt = await s.login('consultor');
+    const reply = await s.rpc('v20/Visita/manual', { lat: 0, lng: 0, fazenda: '101' }, pt);
+    template = asObject((reply.data as Json[])[0]);
+  });
+  after(() => s.close());
+  beforeEach(() => {
+    n += 1;
+  });
+
+  /** A visit of farm 101; reason "1" with a plot entry on a plot of each of its two pivots. */
+  function visit(extra: JsonObject = {}, plotsWithEntry = [0, 3]): JsonObject {
+    const copy = JSON.parse(JSON.stringify(template)) as JsonObject;
+    copy.parcelas = (copy.parcelas as JsonObject[]).map((p, i) =>
+      plotsWithEntry.includes(i)
+        ? { ...p, lancamento: { fase: '2', profundidade: '30', fotos: [] } }
+        : p,
+    );
+    return {
+      ...copy,
+      idLocal: `visit-${n}`,
+      motivo: '1',
+      fotos: [[], [], [], [], [], []],
+      ...extra,
+    };
+  }
+
+  async function lancar(lista: Json[], resincronizar = 0, who = pt): Promise<Verdict[]> {
+    const reply = await s.rpc('v20/Visita/lancar', { lista, resincronizar }, who);
+    assert.equal(reply.error, 0, JSON.stringify(reply));
+    return reply.data as Verdict[];
+  }
+
+  async function upload(): Promise<string> {
+    const form = multipart('file', jpeg());
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/prd/acao-uploadfiles?json_mode=1',
+      ...form,
+    });
+    return (res.json() as { dest: string }).dest;
+  }
+
+  test('the template carries equipment, plots in three languages and the questionnaire', () => {
+    assert.equal(template.id, 101);
+    const plots = template.parcelas as JsonObject[];
+    assert.ok(plots.length >= 2 && plots.length <= 6);
+    assert.equal(new Set(plots.map((p) => p.eqid)).size, 2);
+    for (const p of plots)
+      for (const k of ['fases', 'fasesen', 'faseses']) assert.match(String(p[k]), /;/);
+    const where = new Set((template.quest as JsonObject[]).map((q) => q.onde));
+    assert.deepEqual([...where].sort(), [0, 1, 2]);
+  });
+
+  test("a consultant gets no template of another consultant's farm, and cannot post to it", async () => {
+    const reply = await s.rpc('v20/Visita/manual', { fazenda: '104' }, pt);
+    assert.equal(reply.error, 1);
+    const es = await s.login('consultor-es');
+    const [verdict] = await lancar([visit()], 0, es);
+    assert.equal(verdict[0], false);
+    assert.match(verdict[1], /Finca/);
+  });
+
+  test('verdict rules, one per visit in order', async () => {
+    const issued = await upload();
+    const foreign = issued.replace(/[a-f0-9]{32}/, 'a'.repeat(32));
+    const withPhoto = (server: string | undefined): JsonObject =>
+      visit({
+        idLocal: `photo-${server}`,
+        fotos: [[], [{ uri: 'file:///x.jpg', ...(server ? { server } : {}) }], [], [], [], []],
+      });
+    const lista = [
+      visit({ idLocal: 'no-plot' }, []),
+      withPhoto(undefined),
+      withPhoto(foreign),
+      withPhoto('http://elsewhere.example/prd/images/upload/' + issued.split('/').pop()),
+      withPhoto(issued),
+      visit({ idLocal: 'other-reason', motivo: '3' }, []),
+    ];
+    const verdicts = await lancar(lista);
+    assert.deepEqual(
+      verdicts.map((v) => v[0]),
+      [false, false, false, false, true, true],
+    );
+    assert.match(verdicts[0][1], /parcela/i);
+    assert.match(verdicts[1][1], /foto/i);
+    assert.match(verdicts[2][1], /foto/i);
+    assert.match(verdicts[3][1], /foto/i);
+    // Reason 1 over two pivots: a general report plus one per equipment.
+    const accepted = verdicts[4];
+    assert.equal(accepted[2].split(',').length, 3);
+    assert.equal(accepted[3].length, 3);
+    assert.equal(verdicts[5][2].split(',').length, 1);
+  });
+
+  test('posting the same visit again keeps its reports; resynchronising makes new ones', async () => {
+    const v = visit({ idLocal: 'same-visit' });
+    const [first] = await lancar([v]);
+    const [again] = await lancar([v]);
+    assert.deepEqual(again, first);
+    const [resync] = await lancar([v], 1);
+    assert.equal(resync[0], true);
+    assert.notEqual(resync[2], first[2]);
+    const count = s.db
+      .prepare('SELECT COUNT(*) AS n FROM visits WHERE id_local = ?')
+      .get('same-visit') as { n: number };
+    assert.equal(count.n, 1);
+  });
+});
