@@ -52,6 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-font',
     ['expo-splash-screen', { backgroundColor: '#2c2c2c' }],
+    ['./plugins/withRegisteredName', { name: APP_NAME }],
   ],
   extra: { ...settings },
 });
