@@ -88,7 +88,7 @@ jest.mock('@react-native-firebase/analytics', () => {
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = React.forwardRef(function WebView(
+  const WebView = React.forwardRef(function WebViewMock(
     props: Record<string, unknown>,
     ref: React.Ref<unknown>,
   ) {

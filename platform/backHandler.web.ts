@@ -1,0 +1,6 @@
+import type { HardwareBack } from './backHandler';
+
+// Browsers have no hardware back button; their back button is the page's own history.
+export const backHandler = {
+  add: () => () => {},
+} satisfies HardwareBack;

@@ -1,0 +1,4 @@
+export interface DeviceIdentity {
+  /** The device's unique identifier; fails when the system gives none. */
+  getUniqueId(): Promise<string>;
+}

@@ -1,0 +1,19 @@
+import { reloadAsync } from 'expo-updates';
+import { DevSettings } from 'react-native';
+
+export interface Restart {
+  /** Starts the app again as at launch. */
+  restart(): Promise<void>;
+}
+
+export const restart = {
+  async restart() {
+    try {
+      await reloadAsync();
+    } catch (error) {
+      // A development build without updates reloads its bundle instead.
+      if (__DEV__) DevSettings.reload();
+      else throw error;
+    }
+  },
+} satisfies Restart;

@@ -1,0 +1,13 @@
+import { reloadAsync } from 'expo-updates';
+
+import type { Restart } from './restart';
+
+export const restart = {
+  async restart() {
+    try {
+      await reloadAsync();
+    } catch {
+      window.location.reload();
+    }
+  },
+} satisfies Restart;

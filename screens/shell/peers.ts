@@ -1,0 +1,47 @@
+import { registry } from '../../services/registry';
+
+/**
+ * The services the shell reaches by name. They register themselves at start-up, some after
+ * this module loads, so each is looked up at call time and may still be missing.
+ */
+interface SessionPeer {
+  statusLogin(): boolean;
+  getLang(): string;
+}
+
+interface Peers {
+  usuario?: SessionPeer;
+  bootstrap?: { splashHide(): void };
+  navigation?: { push(route: string): void };
+  log?: (...values: unknown[]) => void;
+}
+
+function peers(): Peers {
+  return registry as unknown as Peers;
+}
+
+export function log(...values: unknown[]): void {
+  try {
+    peers().log?.(...values);
+  } catch {
+    // Diagnostics never break the shell.
+  }
+}
+
+/** Hides the splash screen 1000 ms later; the first call of the run decides. */
+export function splashHide(): void {
+  peers().bootstrap?.splashHide();
+}
+
+export function goVisita(): void {
+  peers().navigation?.push('Visitas');
+}
+
+export function signedIn(): boolean {
+  return peers().usuario?.statusLogin() === true;
+}
+
+/** The session's language ("pt", "en" or "es"), or undefined before the session exists. */
+export function sessionLanguage(): string | undefined {
+  return peers().usuario?.getLang();
+}
