@@ -152,6 +152,67 @@ async function dadosFazenda(req: Request): Promise<void> {
   }
 }
 
+function pickImage(shell: ShellApi, type: string, source: 'camera' | 'library') {
+  return reply(shell, type, async () => {
+    const image = await new Camera().getImage(source);
+    return { dados: image === false ? '' : image };
+  });
+}
+
+function getBase64(req: Request, shell: ShellApi) {
+  return reply(shell, req.type, async () => {
+    const fields = pathFields.safeParse(req);
+    if (!fields.success) throw INVALID_PATH;
+    const path = resolveAppFile(fields.data.message);
+    if (!path) throw PATH_REFUSED;
+    return { base64: await new Camera().getBase64(path) };
+  });
+}
+
+function uploadFile(req: Request, shell: ShellApi) {
+  return reply(shell, req.type, async () => {
+    const fields = pathFields.safeParse(req);
+    if (!fields.success) throw INVALID_PATH;
+    const target = registry.config.basedir + UPLOAD_PATH;
+    return { url: await new Camera().sendFile(fields.data.message, target) };
+  });
+}
+
+async function open(req: Request): Promise<void> {
+  const fields = openUrlFields.safeParse(req);
+  if (!fields.success) {
+    log('openUrl refused');
+    return;
+  }
+  const { url } = fields.data;
+  try {
+    if (!isOpenableUrl(url)) throw new Error(`Refused scheme: ${schemeOf(url)}`);
+    await openUrl(url);
+  } catch (e) {
+    log('openUrl', e);
+    registry.alerta.alert('', undefined, OPEN_URL_FAILED + url);
+  }
+}
+
+async function share(req: Request): Promise<void> {
+  const fields = shareFields.safeParse(req);
+  if (!fields.success) {
+    log('share refused');
+    return;
+  }
+  const { message = '', image, base64 } = fields.data;
+  try {
+    const outcome = await shareText({
+      message: shareMessage(message, image, base64),
+      ...(base64 ? { url: base64 } : {}),
+    });
+    log('share', outcome);
+  } catch (e) {
+    log('share', e);
+  }
+}
+
+/** The request rows in their order: the first test that holds decides. */
 async function handle(req: Request, shell: ShellApi): Promise<void> {
   const { type } = req;
   if (type === 'dados_login') return dadosLogin(req);
@@ -162,67 +223,14 @@ async function handle(req: Request, shell: ShellApi): Promise<void> {
     else log('dados_fazendas refused');
     return;
   }
-  if (type === 'open_visita') {
-    shell.goVisita();
-    return;
-  }
-  if (type.includes('camera_') || type.includes('cameraLibrary_')) {
-    const source = type.includes('camera_') ? 'camera' : 'library';
-    return reply(shell, type, async () => {
-      const image = await new Camera().getImage(source);
-      return { dados: image === false ? '' : image };
-    });
-  }
-  if (type.includes('getBase64_')) {
-    return reply(shell, type, async () => {
-      const fields = pathFields.safeParse(req);
-      if (!fields.success) throw INVALID_PATH;
-      const path = resolveAppFile(fields.data.message);
-      if (!path) throw PATH_REFUSED;
-      return { base64: await new Camera().getBase64(path) };
-    });
-  }
-  if (type.includes('uploadFile_')) {
-    return reply(shell, type, async () => {
-      const fields = pathFields.safeParse(req);
-      if (!fields.success) throw INVALID_PATH;
-      const target = registry.config.basedir + UPLOAD_PATH;
-      return { url: await new Camera().sendFile(fields.data.message, target) };
-    });
-  }
-  if (type === 'openUrl') {
-    const fields = openUrlFields.safeParse(req);
-    if (!fields.success) {
-      log('openUrl refused');
-      return;
-    }
-    const { url } = fields.data;
-    try {
-      if (!isOpenableUrl(url)) throw new Error(`Refused scheme: ${schemeOf(url)}`);
-      await openUrl(url);
-    } catch (e) {
-      log('openUrl', e);
-      registry.alerta.alert('', undefined, OPEN_URL_FAILED + url);
-    }
-    return;
-  }
-  if (type === 'share') {
-    const fields = shareFields.safeParse(req);
-    if (!fields.success) {
-      log('share refused');
-      return;
-    }
-    const { message = '', image, base64 } = fields.data;
-    try {
-      const outcome = await shareText({
-        message: shareMessage(message, image, base64),
-        ...(base64 ? { url: base64 } : {}),
-      });
-      log('share', outcome);
-    } catch (e) {
-      log('share', e);
-    }
-  }
+  if (type === 'open_visita') return shell.goVisita();
+  // "cameraLibrary_" does not hold "camera_": library requests never reach the camera row.
+  if (type.includes('camera_')) return pickImage(shell, type, 'camera');
+  if (type.includes('cameraLibrary_')) return pickImage(shell, type, 'library');
+  if (type.includes('getBase64_')) return getBase64(req, shell);
+  if (type.includes('uploadFile_')) return uploadFile(req, shell);
+  if (type === 'openUrl') return open(req);
+  if (type === 'share') return share(req);
 }
 
 /** The page bridge's handler: every message the page posts arrives here. */
