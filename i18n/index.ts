@@ -1,0 +1,48 @@
+/**
+ * The localization engine. The Portuguese wording of a text is its key, matched exactly:
+ * a point or a colon inside a key is plain text. Loading this module sets it up in "pt".
+ */
+import i18next, { type TOptions } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { en } from './en';
+import { es } from './es';
+import { pt } from './pt';
+
+export type Language = 'pt' | 'en' | 'es';
+
+export const i18n = i18next;
+
+void i18n.use(initReactI18next).init({
+  resources: {
+    pt: { translation: pt },
+    en: { translation: en },
+    es: { translation: es },
+  },
+  lng: 'pt',
+  fallbackLng: 'pt',
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  // Resources are bundled, so the engine is ready when this module has loaded.
+  initAsync: false,
+});
+
+/** The text of a key in the current language, else in Portuguese, else the key itself. */
+export function t(key: string, options?: TOptions): string {
+  return String(i18n.t(key, options ?? {}));
+}
+
+/** Switches every translated text to another language. */
+export async function changeLanguage(code: string): Promise<void> {
+  await i18n.changeLanguage(code);
+}
+
+/** The language code now in force. */
+export function currentLanguage(): string {
+  return i18n.language;
+}
+
+export { T } from './T';
+export type { TranslationKey, Translations } from './pt';
