@@ -106,7 +106,7 @@ function jsxText(raw: string): string {
 }
 
 /** Literal keys passed to `t(` or written inside `<T>`; keys built at run time are not seen. */
-export function keysIn(code: string): string[] {
+function keysIn(code: string): string[] {
   const keys: string[] = [];
   const call = /(?<![\w$.])t\(\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|`((?:\\.|[^`\\$])*)`)/g;
   for (const m of code.matchAll(call)) keys.push(unquote(m[1] ?? m[2] ?? m[3] ?? ''));
