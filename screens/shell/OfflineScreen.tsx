@@ -1,0 +1,34 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Content } from '../../components/Content';
+import { TouchableScale } from '../../components/TouchableScale';
+import { t } from '../../i18n';
+import { btn, textBtn } from '../../theme';
+import { signedIn } from './peers';
+
+/** Stands in for the page when the device started offline; a signed-in consultant keeps the visits. */
+export default function OfflineScreen({ onOpenVisits }: { onOpenVisits: () => void }) {
+  const loggedIn = signedIn();
+  return (
+    <Content noBack>
+      <View style={styles.body}>
+        <Text style={styles.big}>{t('Sem Internet')}</Text>
+        <View style={styles.gap} />
+        {loggedIn ? (
+          <TouchableScale style={btn} onPress={onOpenVisits}>
+            <Text style={textBtn}>{t('Abrir Minhas Visitas')}</Text>
+          </TouchableScale>
+        ) : (
+          <Text style={styles.big}>Você não esta logado!</Text>
+        )}
+      </View>
+    </Content>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { margin: 20 },
+  big: { textAlign: 'center', fontSize: 26, fontWeight: 'bold' },
+  gap: { height: 40 },
+});
