@@ -14,6 +14,13 @@ function setting(name: string, fallback: string): string {
 
 const DEV_ORIGIN = 'http://127.0.0.1:8787';
 
+// Push and analytics configuration: paths to the real files, given at build time.
+const FIREBASE_ANDROID = setting('GOOGLE_SERVICES_JSON', './firebase/google-services.example.json');
+const FIREBASE_IOS = setting(
+  'GOOGLE_SERVICE_INFO_PLIST',
+  './firebase/GoogleService-Info.example.plist',
+);
+
 export const settings = {
   // Production form: https://<host>/prd
   basedir: setting('EXPO_PUBLIC_BASEDIR', ''),
@@ -38,10 +45,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#2c2c2c',
   android: {
     package: 'com.talvo.rov_evavavid23',
+    googleServicesFile: FIREBASE_ANDROID,
   },
   ios: {
     bundleIdentifier: 'com.talvo.rovevavavid23',
     supportsTablet: true,
+    googleServicesFile: FIREBASE_IOS,
   },
   web: {
     bundler: 'metro',
@@ -53,6 +62,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     ['expo-splash-screen', { backgroundColor: '#2c2c2c' }],
     ['./plugins/withRegisteredName', { name: APP_NAME }],
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    [
+      'react-native-permissions',
+      {
+        iosPermissions: [
+          'Camera',
+          'LocationWhenInUse',
+          'LocationAlways',
+          'LocationAccuracy',
+          'PhotoLibrary',
+          'PhotoLibraryAddOnly',
+        ],
+      },
+    ],
+    ['expo-image-picker', { microphonePermission: false }],
+    './plugins/withShellPermissions',
   ],
   extra: { ...settings },
 });
