@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import type { JourneyContext } from '../harness';
+
+export default async function appAndDemo(ctx: JourneyContext): Promise<void> {
+  const { users } = ctx;
+
+  await ctx.step('the app page loads and draws', async () => {
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    const res = await page.goto(ctx.appUrl);
+    assert.equal(res?.status(), 200);
+    // The root element gets the app's tree, which paints the shell's dark frame.
+    await page.waitForFunction(() => {
+      const root = document.getElementById('root');
+      return !!root && root.children.length > 0 && root.getBoundingClientRect().height > 0;
+    });
+    const painted = await page.evaluate(() => {
+      const dark = (el: Element) => {
+        const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(
+          getComputedStyle(el).backgroundColor,
+        );
+        return !!m && m[4] !== '0' && Number(m[1]) + Number(m[2]) + Number(m[3]) < 200;
+      };
+      return Array.from(document.querySelectorAll('#root *')).some(dark);
+    });
+    assert.ok(painted, 'no dark frame was drawn');
+    assert.deepEqual(errors, []);
+  });
+
+  await ctx.step('an address of the app router gets the app too', async () => {
+    const page = await ctx.newPage();
+    const res = await page.goto(`${ctx.baseUrl}/some/route`);
+    assert.equal(res?.status(), 200);
+    assert.ok(await page.locator('#root').count());
+  });
+
+  const page = await ctx.newPage();
+
+  await ctx.step('the demo page on its own shows it is outside the app', async () => {
+    await page.goto(ctx.platformUrl);
+    await page.locator('#mode').filter({ hasText: 'fora do aplicativo' }).waitFor();
+    const globals = await page.locator('#globals').textContent();
+    assert.match(globals ?? '', /nova_visita: \(não definido\)/);
+  });
+
+  await ctx.step('a refused sign-in shows the server message', async () => {
+    await page.fill('#username', users.pt.username);
+    await page.fill('#password', 'not-the-password');
+    await page.click('#login');
+    await page.locator('#login-error').filter({ hasText: 'Usuário ou senha incorreto!' }).waitFor();
+    assert.ok(await page.locator('#view-farms').isHidden());
+  });
+
+  await ctx.step('a consultant signs in and sees only their farms', async () => {
+    await page.fill('#username', users.pt.username);
+    await page.fill('#password', users.pt.password);
+    await page.click('#login');
+    await page.locator('#view-farms').waitFor();
+    const farms = await page.locator('#farms button').allTextContents();
+    assert.deepEqual(farms, ['Fazenda Boa Vista', 'Fazenda Santa Rita']);
+    const log = await page.locator('#log').textContent();
+    assert.match(log ?? '', /"type":"dados_login"/);
+    assert.match(log ?? '', /"type":"dados_fazendas"/);
+  });
+
+  await ctx.step('choosing a farm shows the dados_fazenda it would send', async () => {
+    await page.locator('#farms button', { hasText: 'Fazenda Santa Rita' }).click();
+    await page.locator('#log li', { hasText: '"type":"dados_fazenda","fazenda":102' }).waitFor();
+  });
+
+  await ctx.step('the English consultant signs in with imperial units', async () => {
+    const other = await ctx.newPage();
+    await other.goto(ctx.platformUrl);
+    await other.fill('#username', users.en.username);
+    await other.fill('#password', users.en.password);
+    await other.click('#login');
+    await other.locator('#view-farms').waitFor();
+    const login = await other.locator('#log li', { hasText: 'dados_login' }).textContent();
+    assert.match(login ?? '', /"idioma":"en"/);
+    assert.match(login ?? '', /"para":"in"/);
+  });
+}
