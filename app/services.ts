@@ -5,7 +5,12 @@ import '../components/toast';
 import '../components/alerta';
 import '../services/number';
 import '../services/db';
+import '../services/referencia';
+import '../services/usuario';
+import '../services/visitas';
 import '../services/uni';
 import '../services/bootstrap';
+import '../i18n';
+// The busy overlay registers `show` and `hide` when it is first drawn.
 import './navigation';
 import '../store';

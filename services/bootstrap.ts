@@ -1,26 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { isRegistered, register, registry } from './registry';
+import { isRegistered, register, registry, type Registry } from './registry';
 
 export const SPLASH_HIDE_DELAY_MS = 1000;
 export const INITIALIZED = 'initialized';
-
-/** What start-up needs of the session service. */
-interface SessionStartup {
-  init(): Promise<unknown>;
-  logout(): Promise<unknown>;
-}
-
-/**
- * The session service, looked up at call time. The one place that reaches it, so that
- * start-up and sign-out go through the same object.
- */
-function session(): SessionStartup | undefined {
-  const value = (registry as { usuario?: unknown }).usuario;
-  return value && typeof (value as SessionStartup).init === 'function'
-    ? (value as SessionStartup)
-    : undefined;
-}
 
 function log(...values: unknown[]): void {
   if (isRegistered('log')) registry.log(...values);
@@ -42,7 +25,7 @@ export class Bootstrap {
     if (this.initialized) return INITIALIZED;
     try {
       await registry.db.init();
-      await session()?.init();
+      await registry.usuario.init();
     } catch (e) {
       this.splashHide();
       throw e;
@@ -59,9 +42,8 @@ export class Bootstrap {
     }, SPLASH_HIDE_DELAY_MS);
   }
 
-  logout(): Promise<unknown> {
-    const s = session();
-    return s ? s.logout() : Promise.reject(new Error('Sessão indisponível.'));
+  logout(): ReturnType<Registry['usuario']['logout']> {
+    return registry.usuario.logout();
   }
 }
 
