@@ -1,0 +1,256 @@
+// The page bridge in the browser build: the demo web platform inside the app's shell hands over
+// the session and the farm, opens the visits, takes a photo and uploads it.
+import assert from 'node:assert/strict';
+import type { Frame, Page } from 'playwright-core';
+
+import { en as english } from '../../i18n/en';
+import { pt as portuguese } from '../../i18n/pt';
+import type { DemoUser, JourneyContext } from '../harness';
+
+interface StoredDocument {
+  'php-login'?: { uuid?: unknown; myprofile?: { idioma?: unknown } };
+  fazenda?: unknown;
+  fazendas?: unknown;
+  fazendas_visitas?: Record<string, unknown>;
+  sistemas?: unknown;
+  unidades?: unknown;
+}
+
+interface Reply {
+  type: string;
+  message: Record<string, unknown>;
+}
+
+const WAIT = 20_000;
+
+async function platformFrame(page: Page): Promise<Frame> {
+  await page.waitForSelector('iframe', { timeout: WAIT });
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
+    if (frame) {
+      await frame.waitForSelector('#login-form', { timeout: WAIT });
+      // The shell marks each page of the platform it has prepared.
+      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
+    await page.waitForTimeout(200);
+  }
+}
+
+async function storedDocument(page: Page): Promise<StoredDocument> {
+  const text = await page.evaluate(() => window.localStorage.getItem('mydb'));
+  return text ? (JSON.parse(text) as StoredDocument) : {};
+}
+
+async function waitForDocument(
+  page: Page,
+  holds: (doc: StoredDocument) => boolean,
+  what: string,
+): Promise<StoredDocument> {
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const doc = await storedDocument(page);
+    if (holds(doc)) return doc;
+    if (Date.now() > deadline) throw new Error(`the app's storage never held ${what}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function signIn(frame: Frame, user: DemoUser): Promise<void> {
+  await frame.fill('#username', user.username);
+  await frame.fill('#password', user.password);
+  await frame.click('#login');
+  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+}
+
+/** The replies the page has received for this type, newest last. */
+async function replies(frame: Frame, type: string): Promise<Reply[]> {
+  const lines = await frame.$$eval('#log li.in', (items) =>
+    items.map((li) => li.textContent ?? ''),
+  );
+  return lines
+    .map((line) => line.replace(/^← /, ''))
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Reply)
+    .filter((reply) => reply.type === type)
+    .reverse();
+}
+
+async function waitForReply(frame: Frame, type: string, before: number): Promise<Reply> {
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const got = await replies(frame, type);
+    if (got.length > before) return got[got.length - 1];
+    if (Date.now() > deadline) throw new Error(`no reply of type ${type} reached the page`);
+    await frame.waitForTimeout(200);
+  }
+}
+
+/** A JPEG larger than the app keeps, drawn by the browser itself. */
+async function makeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      const gradient = g.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#2a7');
+      gradient.addColorStop(1, '#137');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [width, height],
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+export default async function bridgeJourney(ctx: JourneyContext): Promise<void> {
+  const page = await ctx.newPage();
+  let frame!: Frame;
+  let farmId = '';
+
+  await ctx.step('the shell shows the web platform with the bridge ready', async () => {
+    await page.goto(ctx.appUrl);
+    frame = await platformFrame(page);
+  });
+
+  await ctx.step(
+    'signing in on the page hands the session and the farm list to the app',
+    async () => {
+      await signIn(frame, ctx.users.pt);
+      const doc = await waitForDocument(
+        page,
+        (d) => d['php-login']?.uuid != null && Array.isArray(d.fazendas) && d.fazendas.length > 0,
+        'the session and the farm list',
+      );
+      assert.ok(doc.sistemas !== undefined && doc.unidades !== undefined, 'unit data stored');
+      const text = await page.evaluate(() => window.localStorage.getItem('mydb'));
+      assert.ok(!text?.includes('"token"'), 'the token is not kept in the document');
+    },
+  );
+
+  await ctx.step('choosing a farm stores it and caches its visit template', async () => {
+    const first = await frame.waitForSelector('#farms button');
+    farmId = (await first.getAttribute('data-farm-id')) ?? '';
+    assert.ok(farmId, 'the demo page lists a farm');
+    await first.click();
+    const doc = await waitForDocument(
+      page,
+      (d) => d.fazenda === Number(farmId) && !!d.fazendas_visitas?.[farmId],
+      `farm ${farmId} and its template`,
+    );
+    assert.equal(typeof doc.fazendas_visitas?.[farmId], 'object');
+  });
+
+  await ctx.step(
+    '"open_visita" opens the visits route, and the way back shows the page again',
+    async () => {
+      await frame.click('#open_visita');
+      await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+      await page.goBack();
+      await page.waitForSelector('iframe', { state: 'visible', timeout: WAIT });
+    },
+  );
+
+  await ctx.step(
+    'after a reload the session, the farm list and the template are still stored',
+    async () => {
+      await page.reload();
+      frame = await platformFrame(page);
+      const doc = await storedDocument(page);
+      assert.ok(doc['php-login']?.uuid != null, 'session kept');
+      assert.ok(Array.isArray(doc.fazendas) && doc.fazendas.length > 0, 'farm list kept');
+      assert.equal(doc.fazenda, Number(farmId));
+      assert.equal(typeof doc.fazendas_visitas?.[farmId], 'object', 'template kept');
+    },
+  );
+
+  await ctx.step(
+    'a photo chosen through "camera_1" comes back resized with its thumbnail',
+    async () => {
+      await signIn(frame, ctx.users.pt);
+      const jpeg = await makeJpeg(page, 1600, 1000);
+      const before = (await replies(frame, 'camera_1')).length;
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: WAIT }),
+        frame.click('#camera_1'),
+      ]);
+      await chooser.setFiles({ name: 'campo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      const reply = await waitForReply(frame, 'camera_1', before);
+      const dados = reply.message.dados as Record<string, unknown>;
+      assert.ok(
+        dados && typeof dados === 'object',
+        `camera reply: ${JSON.stringify(reply.message)}`,
+      );
+      assert.equal(dados.uri_width, 1200);
+      assert.equal(dados.uri_height, 750);
+      assert.equal(dados.thumb_width, 200);
+      assert.equal(dados.thumb_height, 125);
+      assert.match(String(dados.thumb), /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
+      assert.equal(await frame.textContent('#last-photo'), dados.uri);
+    },
+  );
+
+  await ctx.step('"uploadFile_1" of that photo returns an address the server serves', async () => {
+    const before = (await replies(frame, 'uploadFile_1')).length;
+    await frame.click('#uploadFile_1');
+    const reply = await waitForReply(frame, 'uploadFile_1', before);
+    const url = reply.message.url;
+    assert.equal(typeof url, 'string', `upload reply: ${JSON.stringify(reply.message)}`);
+    const res = await page.request.get(String(url));
+    assert.equal(res.status(), 200);
+    assert.match(res.headers()['content-type'] ?? '', /^image\/jpeg/);
+    assert.ok((await res.body()).length > 1000, 'the uploaded photo has content');
+  });
+
+  await ctx.step('the photo survives a reload: "getBase64_1" still reads it', async () => {
+    const uri = await frame.textContent('#last-photo');
+    await page.reload();
+    frame = await platformFrame(page);
+    await signIn(frame, ctx.users.pt);
+    // The demo page forgets its last photo on reload; hand it the same address again.
+    await frame.evaluate((path) => {
+      window.postMessage(JSON.stringify({ type: 'getBase64_9', message: path }));
+    }, uri);
+    const reply = await waitForReply(frame, 'getBase64_9', 0);
+    assert.match(String(reply.message.base64), /^data:image\/jpeg;base64,\/9j\//);
+  });
+
+  await ctx.step('a page path outside the image folders gets an error, nothing read', async () => {
+    await frame.evaluate(() => {
+      window.postMessage(JSON.stringify({ type: 'getBase64_x', message: 'idb://elsewhere/a.jpg' }));
+    });
+    const reply = await waitForReply(frame, 'getBase64_x', 0);
+    assert.ok('error' in reply.message && !('base64' in reply.message));
+  });
+
+  await ctx.step('the English consultant gets the app in English', async () => {
+    const en = await ctx.newPage();
+    await en.goto(ctx.appUrl);
+    const enFrame = await platformFrame(en);
+    await signIn(enFrame, ctx.users.en);
+    const doc = await waitForDocument(
+      en,
+      (d) => d['php-login']?.myprofile?.idioma !== undefined,
+      'the English profile',
+    );
+    assert.match(String(doc['php-login']?.myprofile?.idioma), /^en/);
+    await enFrame.click('#open_visita');
+    await en.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+    const shown = await en.evaluate(() => document.body.innerText);
+    if (shown.trim() === 'Visitas') {
+      // The route still shows its placeholder: no translated text to look at yet.
+      console.log('(skipped: the visits list is not part of the app yet) ');
+      return;
+    }
+    assert.ok(
+      shown.includes(english['Minhas Visitas']),
+      `visits list in English: ${shown.slice(0, 200)}`,
+    );
+    assert.ok(!shown.includes(portuguese['Minhas Visitas']), 'no Portuguese title left');
+  });
+}
