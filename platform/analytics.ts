@@ -1,8 +1,10 @@
 import type { Analytics } from './analytics.types';
 
+const unsupported = () => Promise.reject(new Error('No analytics client in the browser'));
+
 /** No analytics client in the browser build; callers log what would have been sent. */
 export const analytics: Analytics = {
   supported: false,
-  logEvent: () => {},
-  logScreenView: () => {},
+  logEvent: unsupported,
+  logScreenView: unsupported,
 };

@@ -9,6 +9,7 @@ import {
   ACCURACY_PURPOSE,
   checkPermissions,
   checkPermissionsIOS,
+  logStartupAnalytics,
   requestUserPermission,
   subscribeForegroundMessages,
 } from './pushStartup';
@@ -181,5 +182,29 @@ describe('foreground messages', () => {
     else expect(alert).not.toHaveBeenCalled();
     stop();
     expect(unsubscribe).toHaveBeenCalled();
+  });
+});
+
+describe('start-up analytics', () => {
+  test('"open" with the system version and name, then the "Home" screen view', async () => {
+    onSystem('android', 34);
+    const firebase = jest.requireMock<{ logEvent: jest.Mock }>('@react-native-firebase/analytics');
+    logStartupAnalytics();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(firebase.logEvent.mock.calls.map((call) => call.slice(1))).toEqual([
+      ['open', { versao: 34, os: 'android' }],
+      ['screen_view', { screen_name: 'Home', screen_class: 'Home' }],
+    ]);
+  });
+
+  test('a failing event is only logged', async () => {
+    const log = jest.fn();
+    Object.assign(registry, { log });
+    const firebase = jest.requireMock<{ logEvent: jest.Mock }>('@react-native-firebase/analytics');
+    firebase.logEvent.mockRejectedValueOnce(new Error('offline'));
+    expect(() => logStartupAnalytics()).not.toThrow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalledWith('Analytics open', new Error('offline'));
+    expect(log).toHaveBeenCalledWith('Analytics: screen_view');
   });
 });

@@ -128,22 +128,24 @@ export function installBackgroundMessageHandler(): void {
   });
 }
 
-/** The two start-up analytics events; their outcome is only logged. */
+/** The two start-up analytics events, not waited for; their outcome is only logged. */
 export function logStartupAnalytics(): void {
   if (!analytics.supported) {
     log('Analytics: not available in this build');
     return;
   }
-  try {
-    analytics.logEvent('open', { versao: Platform.Version, os: Platform.OS });
-    log('Analytics: open');
-  } catch (error) {
-    log('Analytics open', error);
-  }
-  try {
-    analytics.logScreenView('Home', 'Home');
-    log('Analytics: screen_view');
-  } catch (error) {
-    log('Analytics screen_view', error);
-  }
+  const report = (what: string, sent: () => Promise<void>) => {
+    let pending: Promise<void>;
+    try {
+      pending = sent();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      () => log(`Analytics: ${what}`),
+      (error: unknown) => log(`Analytics ${what}`, error),
+    );
+  };
+  report('open', () => analytics.logEvent('open', { versao: Platform.Version, os: Platform.OS }));
+  report('screen_view', () => analytics.logScreenView('Home', 'Home'));
 }
