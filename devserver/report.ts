@@ -21,7 +21,7 @@ export type ReportLookup =
   { ok: true; pdf: Buffer; filename: string } | { ok: false; status: number; message: string };
 
 const ID = /^\d{1,15}$/;
-const CHECK = /^\d{1,3}$/;
+const CHECK = /^\d{1,20}$/;
 
 /** Checks the link's check number, then renders the report in the requested language. */
 export async function reportPdf(
