@@ -86,4 +86,17 @@ export default async function shell(ctx: JourneyContext): Promise<void> {
     assert.equal(globals.device, device);
     assert.equal(globals.token_firebase, '');
   });
+
+  await ctx.step('a message the app window posts to itself is not taken as the page', async () => {
+    await page.evaluate(() => window.postMessage('{"type":"open_visita"}', '*'));
+    await page.waitForTimeout(1000);
+    assert.ok(await page.locator('iframe').isVisible(), 'the visits opened for a foreign sender');
+  });
+
+  await ctx.step('the page posting to its parent directly is heard', async () => {
+    assert.ok(frame);
+    await frame.evaluate(() => window.parent.postMessage('{"type":"open_visita"}', '*'));
+    // The visits list now lies over the shell.
+    await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+  });
 }
