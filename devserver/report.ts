@@ -125,21 +125,21 @@ function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptio
   field(T(TEXTS.report.consultant), row.login);
   field(T(TEXTS.report.description), str(visit[`obs${motivo}`]));
 
+  const allPlots = (Array.isArray(visit.parcelas) ? visit.parcelas : []).filter(isObject);
+  const eqName = new Map(allPlots.map((p) => [str(p.eqid), str(p.eqnome)]));
   const respostas = isObject(visit.respostas) ? visit.respostas : {};
   const answers = Object.entries(respostas).flatMap(([key, alt]) => {
     const [qid, eqid] = key.split('/');
     if (eqFilter !== null && eqid !== undefined && eqid !== eqFilter) return [];
     const line = answerText(qid, alt, lang);
-    return line ? [eqid ? [`${line[0]} (${eqid})`, line[1]] : line] : [];
+    return line ? [eqid ? [`${line[0]} (${eqName.get(eqid) || eqid})`, line[1]] : line] : [];
   });
   if (answers.length) {
     heading(T(TEXTS.report.answers));
     for (const [q, a] of answers) field(q, a);
   }
 
-  const plots = (Array.isArray(visit.parcelas) ? visit.parcelas : [])
-    .filter(isObject)
-    .filter((p) => eqFilter === null || str(p.eqid) === eqFilter);
+  const plots = allPlots.filter((p) => eqFilter === null || str(p.eqid) === eqFilter);
   if (plots.length) {
     heading(T(TEXTS.report.plots));
     for (const p of plots) {

@@ -39,7 +39,9 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       const auth = request.headers.authorization;
       return dispatch({ db, opts }, request.body, typeof auth === 'string' ? auth : undefined);
     } catch (err) {
-      request.log.error(err);
+      console.error(
+        `${RPC_PATH}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
       return fail('erro_servidor', 'Erro interno do servidor.');
     }
   });
