@@ -37,7 +37,7 @@ export function fold(text: string): string {
   return removeAcento(text).toLowerCase();
 }
 
-// Each item's folded name, so a filter pass over a long list does not refold it.
+// Each item's folded name, so sorting a long list does not refold a name at every comparison.
 const folded = new WeakMap<object, { nome: string; folded: string }>();
 
 export function foldedName(item: SelectItem): string {
@@ -50,6 +50,30 @@ export function foldedName(item: SelectItem): string {
   return value;
 }
 
+// The folded names of a list, kept per list so each filter pass only refolds names that changed.
+interface FoldedList {
+  names: unknown[];
+  folded: string[];
+}
+const foldedLists = new WeakMap<readonly SelectItem[], FoldedList>();
+
+function foldedNames(items: readonly SelectItem[]): string[] {
+  let entry = foldedLists.get(items);
+  if (!entry || entry.names.length !== items.length) {
+    entry = { names: new Array(items.length), folded: new Array(items.length) };
+    foldedLists.set(items, entry);
+  }
+  const { names, folded } = entry;
+  for (let i = 0; i < items.length; i++) {
+    const nome = items[i].nome;
+    if (nome === names[i]) continue;
+    if (typeof nome !== 'string') throw new TypeError('select item name is not text');
+    names[i] = nome;
+    folded[i] = fold(nome);
+  }
+  return folded;
+}
+
 /**
  * The items whose folded name contains the folded search, in the caller's order.
  * Any failure (a name that is not text) gives an empty list.
@@ -57,12 +81,14 @@ export function foldedName(item: SelectItem): string {
 export function filterItems<T extends SelectItem>(items: readonly T[], busca = ''): T[] {
   try {
     const needle = fold(busca);
-    if (needle === '') {
-      // Still check every name, so a bad item fails the same way with or without a search.
-      for (const item of items) foldedName(item);
-      return items.slice();
+    // Every name is checked even for an empty search, so a bad item fails the same way.
+    const folded = foldedNames(items);
+    if (needle === '') return items.slice();
+    const kept: T[] = [];
+    for (let i = 0; i < items.length; i++) {
+      if (folded[i].includes(needle)) kept.push(items[i]);
     }
-    return items.filter((item) => foldedName(item).includes(needle));
+    return kept;
   } catch {
     return [];
   }
