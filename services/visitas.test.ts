@@ -2,7 +2,7 @@ import { register, registry } from './registry';
 import { Visitas, VisitasRest } from './visitas';
 
 const mockRest = jest.fn();
-jest.mock('./rpc', () => ({ Node: jest.fn(() => ({ rest: mockRest })) }), { virtual: true });
+jest.mock('./rpc', () => ({ Node: jest.fn(() => ({ rest: mockRest })) }));
 
 const session = { uuid: 5, token: 'abc' };
 const log = jest.fn();

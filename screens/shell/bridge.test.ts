@@ -20,11 +20,10 @@ import {
 import type { BridgeMessage, ShellApi } from './bridgeTypes';
 import { createEnvia, isJsonString } from './shell';
 
-jest.mock(
-  '../../i18n',
-  () => ({ changeLanguage: jest.fn(async () => undefined), currentLanguage: jest.fn(() => 'pt') }),
-  { virtual: true },
-);
+jest.mock('../../i18n', () => ({
+  changeLanguage: jest.fn(async () => undefined),
+  currentLanguage: jest.fn(() => 'pt'),
+}));
 jest.mock('../../services/settings', () => ({
   settings: { webPlatformUrl: 'https://plataforma.example/app/' },
 }));
