@@ -1,6 +1,10 @@
-import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useContext } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
 import { registry } from '../services/registry';
 import { colors } from '../theme/colors';
@@ -44,12 +48,16 @@ export function Content({
   titleSize,
   children,
 }: ContentProps): React.ReactElement {
+  // The browser's safe area view reads its insets from a provider; supply one if the root has none.
+  const insets = useContext(SafeAreaInsetsContext);
+  const needsProvider = Platform.OS === 'web' && insets == null;
+
   const onBack = () => {
     if (backAction) backAction();
     else popScreen();
   };
 
-  return (
+  const frame = (
     <SafeAreaView style={styles.safeArea}>
       {alerta.statusBar()}
       {/* The toast floats over this frame, so its offset counts from the top of the safe area. */}
@@ -102,6 +110,7 @@ export function Content({
       </View>
     </SafeAreaView>
   );
+  return needsProvider ? <SafeAreaProvider>{frame}</SafeAreaProvider> : frame;
 }
 
 const styles = StyleSheet.create({
