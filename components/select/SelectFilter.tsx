@@ -27,6 +27,8 @@ export interface SelectFilterProps<T extends SelectItem> {
   iconStyle?: StyleProp<TextStyle>;
   iconType?: string;
   iconName?: string;
+  /** Lets screens and browser tests tell apart fields that show the same text. */
+  testID?: string;
 }
 
 function isChosen(item: SelectItem): boolean {
@@ -45,6 +47,7 @@ export function SelectFilter<T extends SelectItem>({
   iconStyle,
   iconType = 'Ionicons',
   iconName = 'chevron-down',
+  testID,
 }: SelectFilterProps<T>): React.ReactElement {
   const [visible, setVisible] = useState(false);
   const [item, setItem] = useState<SelectItem>({ id: '', nome: '' });
@@ -67,6 +70,7 @@ export function SelectFilter<T extends SelectItem>({
         disabled={disabled}
         onPress={() => setVisible(true)}
         style={[styles.field, style]}
+        testID={testID}
       >
         <Text style={[styles.text, textStyle]} numberOfLines={1}>
           {text}
