@@ -28,7 +28,13 @@ export function Loading(): React.ReactElement {
   registerBusyFunctions();
   const loading = useAppSelector((state) => state.SystemReducer.loading);
   return (
-    <Modal visible={loading} transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      visible={loading}
+      transparent
+      statusBarTranslucent
+      animationType="fade"
+      onRequestClose={() => {}}
+    >
       <View
         style={styles.layer}
         accessibilityRole="progressbar"
