@@ -4,19 +4,30 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
+import { Content } from '../components';
+import type { TranslationKey } from '../i18n';
 import FirstScreen from '../screens/shell/FirstScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Stands in for a screen that is not part of the app yet: shows the route's title.
+const ROUTE_TITLES: Record<'Visitas' | 'Visita', TranslationKey> = {
+  Visitas: 'Minhas Visitas',
+  Visita: 'Nova Visita',
+};
+
+// Stands in for a screen that is not part of the app yet: the route's title and the way back.
 function RouteTitleScreen({ route }: NativeStackScreenProps<RootStackParamList>) {
+  // The hook redraws the title when the language changes.
+  const { t } = useTranslation();
+  const key = route.name === 'Visitas' || route.name === 'Visita' ? ROUTE_TITLES[route.name] : '';
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>{route.name}</Text>
-    </View>
+    <Content title={t(key)} noScroll>
+      <View style={styles.screen} />
+    </Content>
   );
 }
 
@@ -33,6 +44,5 @@ export default function Routes() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 20 },
+  screen: { flex: 1 },
 });

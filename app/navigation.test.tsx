@@ -1,6 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Provider } from 'react-redux';
 
+import '../i18n';
+import { createStore } from '../store';
 import { registry } from '../services/registry';
 import { navigation, navigationRef } from './navigation';
 import Routes from './Routes';
@@ -36,7 +39,11 @@ describe('navigation', () => {
   });
 
   test('once drawn: the three routes in order, the web shell first, stacked screens on top', async () => {
-    render(<Routes />);
+    render(
+      <Provider store={createStore()}>
+        <Routes />
+      </Provider>,
+    );
     expect(navigationRef.isReady()).toBe(true);
     expect(navigationRef.getRootState()!.routeNames).toEqual(['FirstScreen', 'Visitas', 'Visita']);
     expect(screen.getByText('web shell')).toBeTruthy();
@@ -47,7 +54,12 @@ describe('navigation', () => {
 
     act(() => navigation.push('Visitas'));
     expect(current()?.name).toBe('Visitas');
-    expect(await screen.findByText('Visitas')).toBeTruthy();
+    expect(await screen.findByText('Minhas Visitas')).toBeTruthy();
+
+    // The stand-in screen's back control leads to the shell again.
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(current()?.name).toBe('FirstScreen');
+    act(() => navigation.push('Visitas'));
 
     act(() => navigation.pushDrawer('Visita', { id: 4 }));
     expect(current()).toMatchObject({ name: 'Visita', params: { id: 4, type: 'drawer' } });

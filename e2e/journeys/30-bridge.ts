@@ -149,19 +149,9 @@ export default async function bridgeJourney(ctx: JourneyContext): Promise<void> 
   await ctx.step(
     '"open_visita" opens the visits route, and the way back shows the page again',
     async () => {
-      const history = await page.evaluate(() => window.history.length);
       await frame.click('#open_visita');
       await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
-      const back = page.getByRole('button', { name: /^(voltar|back|go back)$/i });
-      if ((await page.evaluate(() => window.history.length)) > history) {
-        await page.goBack();
-      } else if ((await back.count()) > 0) {
-        await back.first().click();
-      } else {
-        // Neither browser history nor a back control on the route yet: the next step reloads.
-        console.log('(way back skipped: the visits route offers none yet) ');
-        return;
-      }
+      await page.getByRole('button', { name: 'Voltar' }).click();
       await page.waitForSelector('iframe', { state: 'visible', timeout: WAIT });
     },
   );
@@ -251,12 +241,8 @@ export default async function bridgeJourney(ctx: JourneyContext): Promise<void> 
     assert.match(String(doc['php-login']?.myprofile?.idioma), /^en/);
     await enFrame.click('#open_visita');
     await en.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+    await en.getByText(english['Minhas Visitas']).waitFor({ timeout: WAIT });
     const shown = await en.evaluate(() => document.body.innerText);
-    if (shown.trim() === 'Visitas') {
-      // The route still shows its placeholder: no translated text to look at yet.
-      console.log('(skipped: the visits list is not part of the app yet) ');
-      return;
-    }
     assert.ok(
       shown.includes(english['Minhas Visitas']),
       `visits list in English: ${shown.slice(0, 200)}`,
