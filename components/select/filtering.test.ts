@@ -50,13 +50,16 @@ describe('filterItems', () => {
     expect(filterItems(one, 'alfa')).toHaveLength(0);
   });
 
-  test.each(['', 'a'])(
-    'an item whose name is not text gives an empty list (search %p)',
-    (busca) => {
-      const bad = [...items('Alfa'), { id: 9, nome: 42 } as unknown as SelectItem];
-      expect(filterItems(bad, busca)).toEqual([]);
-    },
-  );
+  test.each([
+    ['', 42],
+    ['a', 42],
+    ['', undefined],
+    ['a', undefined],
+    ['', null],
+  ])('an item whose name is not text gives an empty list (search %p, name %p)', (busca, nome) => {
+    const bad = [...items('Alfa'), { id: 9, nome } as unknown as SelectItem];
+    expect(filterItems(bad, busca)).toEqual([]);
+  });
 });
 
 describe('arrange', () => {

@@ -66,8 +66,9 @@ function foldedNames(items: readonly SelectItem[]): string[] {
   const { names, folded } = entry;
   for (let i = 0; i < items.length; i++) {
     const nome = items[i].nome;
-    if (nome === names[i]) continue;
+    // Checked first: a missing name would otherwise match the empty slot of a new entry.
     if (typeof nome !== 'string') throw new TypeError('select item name is not text');
+    if (nome === names[i]) continue;
     names[i] = nome;
     folded[i] = fold(nome);
   }
