@@ -33,6 +33,8 @@ describe('NumberUtil', () => {
     [0, 1.23456, 4, '1,235'],
     [0, -1234.5, 2, '-1.234,5'],
     [1, '2.5', 0, '3'],
+    [0, -0.001, 2, '0'],
+    [1, -0.4, 0, '0'],
   ])('float2moedaS0 with separator %p of %p', (sep, n, d, expected) => {
     expect(setup(sep).float2moedaS0(n, d)).toBe(expected);
   });

@@ -35,7 +35,8 @@ export class NumberUtil {
     const separador = registry.uni.getObjUpdate().unidade_separador;
     // The preference arrives as 1 or "1" from the web platform.
     const locale = String(separador) === '1' ? 'en-US' : 'pt-BR';
-    return formatter(locale).format(this.round(toNumber(value), decimals));
+    // "+ 0" turns a negative zero (-0.001 rounded) into 0, which renders without a minus sign.
+    return formatter(locale).format(this.round(toNumber(value), decimals) + 0);
   }
 
   float2moedaS0UC(value: number | string, unidade: string, decimals = 2): string {
