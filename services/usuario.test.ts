@@ -103,6 +103,17 @@ describe('init', () => {
     expect(db.set).not.toHaveBeenCalled();
   });
 
+  test('a record still carrying a token beside the protected one is rewritten without it', async () => {
+    const { usuario, db, storage } = setup(
+      { [PHP_LOGIN]: { uuid: 7, role: 1, token: 'old', myprofile: {} } },
+      { [TOKEN_NAME]: 'tk' },
+    );
+    await usuario.init();
+    expect(usuario.getAuthorization()).toBe('7;tk');
+    expect(storage.items.get(TOKEN_NAME)).toBe('tk');
+    expect(db.data[PHP_LOGIN]).toEqual({ uuid: 7, role: 1, myprofile: {} });
+  });
+
   test('a migration whose protected write fails keeps the record as it was', async () => {
     const old = { uuid: 7, token: 'old', myprofile: {} };
     const { usuario, db, storage } = setup({ [PHP_LOGIN]: old });
@@ -329,6 +340,76 @@ describe('account operations', () => {
     if (typeof expected === 'boolean') await expect(call).resolves.toBe(expected);
     else await expect(call).rejects.toMatchObject(expected);
     expect(sent[0].body).toEqual({ username: 'ana', path: 'v20/PhpLogin/validateUsername' });
+  });
+
+  const SIGNED = {
+    uuid: 42,
+    token: 'tok',
+    extras: { perfil: null, unimed: '0', unimix: '000000' },
+  };
+  const SESSION = { uuid: 42, token: 'tok' };
+  test.each<[string, (u: Usuario) => Promise<unknown>, Reply, boolean]>([
+    [
+      'checkProvider',
+      (u) => u.checkProvider('ana'),
+      { login: 'ana', role: 1, provider: null },
+      false,
+    ],
+    ['profile', (u) => u.profileOutros(9), { pessoa: 9 }, true],
+    [
+      'profileEdit',
+      (u) => u.profileEdit(null, 'pw', 'a@b', { telefone: '1' }),
+      { ...SESSION, login: null, password: 'pw', email: 'a@b', fields: { telefone: '1' } },
+      true,
+    ],
+    ['refresh', (u) => u.refresh(), SESSION, true],
+    ['session', (u) => u.session(), SESSION, true],
+    ['logoutOthers', (u) => u.logoutOthers(), SESSION, true],
+    ['logoutAll', (u) => u.logoutAll(), SESSION, true],
+    ['validateEmail', (u) => u.validateEmail('a@b'), { email: 'a@b' }, false],
+    ['confirmSend', (u) => u.confirmSend('ana', 'sms'), { login: 'ana', mode: 'sms' }, false],
+    ['confirmEmail', (u) => u.confirmEmail('ana', '12'), { login: 'ana', code: '12' }, false],
+    ['confirmSms', (u) => u.confirmSms('ana', '12'), { login: 'ana', code: '12' }, false],
+    ['forgotPassword', (u) => u.forgotPassword('ana'), { login: 'ana', role: 1 }, false],
+    [
+      'passwordReset',
+      (u) => u.passwordReset('ana', '12', 'pw'),
+      { login: 'ana', code: '12', password: 'pw' },
+      false,
+    ],
+    ['validarCPF_CNPJ', (u) => u.rest.validarCPF_CNPJ({ cpf: '1' }), { cpf: '1' }, true],
+  ])(
+    '%s: its procedure, its members and the session when attached',
+    async (name, call, body, signed) => {
+      const { usuario } = setup();
+      signIn(usuario);
+      const sent = answering(usuario, { error: 0, data: { token: 'tok', uuid: 42 } });
+      await call(usuario);
+      expect(sent[0].body).toEqual({
+        ...body,
+        path: `v20/PhpLogin/${name}`,
+        ...(signed ? SIGNED : {}),
+      });
+      expect(sent[0].headers.Authorization).toBe(signed ? '42;tok' : undefined);
+    },
+  );
+
+  test('refresh and profileEdit take the new token and profile and persist them', async () => {
+    const { usuario, db, storage } = setup();
+    signIn(usuario);
+    answering(
+      usuario,
+      { error: 0, data: { token: 'tok2' } },
+      { error: 0, data: { pes_nome: 'Bia' } },
+    );
+    await expect(usuario.refresh()).resolves.toEqual({ token: 'tok2' });
+    await expect(usuario.profileEdit()).resolves.toEqual({ pes_nome: 'Bia' });
+    expect([usuario.getAuthorization(), usuario.myprofile]).toEqual([
+      '42;tok2',
+      { pes_nome: 'Bia' },
+    ]);
+    expect(storage.items.get(TOKEN_NAME)).toBe('tok2');
+    expect(db.data[PHP_LOGIN]).toEqual({ uuid: 42, role: 1, myprofile: { pes_nome: 'Bia' } });
   });
 
   test('alterarSenha of the account client attaches the session', async () => {

@@ -75,9 +75,9 @@ export class Usuario implements RpcSession {
     this.role = isRegistered('config') ? registry.config.role : 1;
     const stored = registry.db.get<unknown>(PHP_LOGIN);
     const record: PhpLogin = isRecord(stored) ? (stored as PhpLogin) : {};
-    let token = tokenOf(await this.storage.getItem(TOKEN_NAME));
-    const migrating = token === null && tokenOf(record.token) !== null;
-    if (migrating) token = tokenOf(record.token);
+    const kept = tokenOf(await this.storage.getItem(TOKEN_NAME));
+    const inClear = tokenOf(record.token);
+    const token = kept ?? inClear;
     if (token === null) return;
 
     this.token = token;
@@ -87,8 +87,8 @@ export class Usuario implements RpcSession {
       this.myprofile = record.myprofile;
     }
     this.getLang();
-    // A token left in the clear by an earlier version moves to protected storage now.
-    if (migrating) {
+    // A token left in the clear (an earlier version, or a rewrite that failed) moves now.
+    if (inClear !== null) {
       await this.syncDb().catch((e: unknown) => log('usuario: token not migrated', errorName(e)));
     }
   }
