@@ -46,6 +46,8 @@ describe('loading the document', () => {
     const first = new Db(storage);
     await first.init();
     await first.set('fazenda', 12);
+    first.tempSet('x', 1);
+    expect(first.tempGet('x')).toBe(1);
     const second = new Db(storage);
     await second.init();
     expect(second.get('fazenda')).toBe(12);
@@ -65,6 +67,17 @@ describe('loading the document', () => {
     expect(storage.doc()).toEqual({ fazenda: 3 });
     // The backup is written before the document replaces the damaged text.
     expect(storage.writes.map(([k]) => k)).toEqual(['mydb.damaged', 'mydb']);
+  });
+
+  test('a second init reads nothing again and gives the current document', async () => {
+    const storage = new MemoryStorage();
+    storage.items.set('mydb', JSON.stringify({ fazenda: 1 }));
+    const db = new Db(storage);
+    await db.init();
+    storage.getItem = jest.fn(async () => null);
+    await db.set('fazenda', 2);
+    await expect(db.init()).resolves.toEqual({ fazenda: 2 });
+    expect(storage.getItem).not.toHaveBeenCalled();
   });
 
   test('a failing read still succeeds with an empty document', async () => {

@@ -30,8 +30,10 @@ export class Db {
   }
 
   /** Loads the stored document. Never fails; a second call reuses the first load. */
-  init(): Promise<Documento> {
-    return this.load();
+  async init(): Promise<Documento> {
+    await this.load();
+    // The document as it is now, with the writes made since the load.
+    return this.data;
   }
 
   get<T = unknown>(key: string): T | undefined {
