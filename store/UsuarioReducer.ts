@@ -32,6 +32,14 @@ export const USUARIO_INITIAL: UsuarioState = {
 
 type Record_ = Record<string, unknown>;
 
+// Missing, null, empty or non-numeric members give NaN (a bare Number() would give 0 for
+// null and "").
+function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
 function fields(value: unknown): Record_ {
   return value && typeof value === 'object' ? (value as Record_) : {};
 }
@@ -63,11 +71,11 @@ export function UsuarioReducer(
         sobrenome: p.sobrenome,
         telefone: p.telefone,
         login: p.email,
-        cidade: Number(p.cidade),
+        cidade: numeric(p.cidade),
         cidade_nome: p.cidade_nome,
-        estado: Number(p.estado),
+        estado: numeric(p.estado),
         estado_nome: p.estado_nome,
-        distancia: Number(p.distancia),
+        distancia: numeric(p.distancia),
       } as UsuarioState;
     }
     case 'USUARIO_LOGIN_USUARIO_FACEBOOK': {

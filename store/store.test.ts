@@ -156,6 +156,18 @@ describe('the store', () => {
       expect(u.estado).toBeNaN();
       expect(u.distancia).toBeNaN();
     });
+
+    test.each([
+      ['a number', 3.5, 3.5],
+      ['null', null, NaN],
+      ['the empty text', '', NaN],
+      ['blanks', '  ', NaN],
+      ['a flag', true, NaN],
+    ])('a member that is %s converts to %p', (_name, distancia, expected) => {
+      loose.usuario = { myprofile: { distancia }, getFoto: () => '' };
+      store.dispatch(modificaCampo(null, 'USUARIO_SETUSER'));
+      expect(store.getState().UsuarioReducer.distancia).toBe(expected);
+    });
   });
 
   test('asynchronous actions get dispatch', async () => {
