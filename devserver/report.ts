@@ -77,6 +77,16 @@ function localPhoto(opts: ServerOptions, entry: Json): string | undefined {
   return existsSync(file) ? file : undefined;
 }
 
+/** The chosen class (`umids`), its value when the class is "-1" (`umid`), and the volumetric value. */
+export function moisture(entry: JsonObject, lang: Lang): string {
+  const umids = isObject(entry.umids) ? entry.umids : {};
+  const known = TEXTS.umidade[str(umids.id)];
+  const parts = [known ? known[lang] : str(umids.nome)];
+  if (str(umids.id) === '-1' && str(entry.umid)) parts.push(`${str(entry.umid)} %`);
+  if (str(entry.umidadevol)) parts.push(`${str(entry.umidadevol)} vol`);
+  return parts.filter(Boolean).join(' · ');
+}
+
 function photoList(value: Json | undefined): Json[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((v) => (Array.isArray(v) ? v : [v]));
@@ -119,7 +129,10 @@ function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptio
   doc.fontSize(12).font('Helvetica').text(row.label).moveDown();
   doc.fontSize(11);
   field(T(TEXTS.report.farm), str(visit.nome));
-  field(T(TEXTS.report.date), str(visit.preload) || new Date(row.created).toISOString());
+  field(
+    T(TEXTS.report.date),
+    str(visit.preload).replace('T', ' ') || new Date(row.created).toISOString(),
+  );
   const reason = TEXTS.motivos[motivo];
   field(T(TEXTS.report.reason), reason ? T(reason) : motivo);
   field(T(TEXTS.report.consultant), row.login);
@@ -156,8 +169,7 @@ function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptio
       const phase = Number(str(l.fase));
       field(T(TEXTS.report.phase), phases[phase - 1] ?? str(l.fase));
       field(T(TEXTS.report.depth), str(l.profundidade) && `${str(l.profundidade)} cm`);
-      const umid = TEXTS.umidade[str(l.umid)];
-      field(T(TEXTS.report.moisture), umid ? T(umid) : str(l.umidadevol));
+      field(T(TEXTS.report.moisture), moisture(l, lang));
       field(T(TEXTS.report.notes), str(l.notas));
       const plotAnswers = isObject(l.respostas) ? l.respostas : {};
       for (const [qid, alt] of Object.entries(plotAnswers)) {

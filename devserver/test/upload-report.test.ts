@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { reportCheck } from '../config';
+import { moisture } from '../report';
 import { REPORT_PATH } from '../server';
 import type { Json, JsonObject } from '../types';
 import { type TestServer, asObject, jpeg, multipart, testServer } from './helpers';
@@ -82,7 +83,15 @@ describe('report pages', () => {
     );
     const plots = (tpl.parcelas as JsonObject[]).map((p, i) =>
       i === 0
-        ? { ...p, lancamento: { fase: '3', profundidade: '40', umid: '4', notas: 'dry corner' } }
+        ? {
+            ...p,
+            lancamento: {
+              fase: '3',
+              profundidade: '40',
+              umids: { id: '4', nome: 'Umidade moderada', n: 4 },
+              notas: 'dry corner',
+            },
+          }
         : p,
     );
     const visit = {
@@ -136,6 +145,26 @@ describe('report pages', () => {
       const res = await s.app.inject({ method: 'GET', url: `${REPORT_PATH}?${query}` });
       assert.equal(res.statusCode, status, query);
       assert.match(res.body, text, query);
+    }
+  });
+
+  test('the soil moisture line names the chosen class and the values entered', () => {
+    const cases: [JsonObject, string, string][] = [
+      [
+        { umids: { id: '4', nome: 'Umidade moderada', n: 4 }, umid: '', umidadevol: '' },
+        'en',
+        'Moderate moisture',
+      ],
+      [
+        { umids: { id: '-1', nome: 'Valor' }, umid: '37', umidadevol: '21' },
+        'pt',
+        'Valor · 37 % · 21 vol',
+      ],
+      [{ umids: { id: '', nome: '' }, umid: '', umidadevol: '18' }, 'es', '18 vol'],
+      [{ umid: '4' }, 'pt', ''],
+    ];
+    for (const [entry, lang, shown] of cases) {
+      assert.equal(moisture(entry, lang as 'pt' | 'en' | 'es'), shown, JSON.stringify(entry));
     }
   });
 
