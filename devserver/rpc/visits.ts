@@ -39,8 +39,10 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function localStamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+// The date-time form every engine must parse (as local time): YYYY-MM-DDTHH:mm:ss.
+export function localStamp(d: Date): string {
+  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${day}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 interface QuestionDbRow {

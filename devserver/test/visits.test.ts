@@ -66,6 +66,27 @@ describe('visit templates and verdicts', () => {
     assert.deepEqual([...where].sort(), [0, 1, 2]);
   });
 
+  test('every demo farm has two or three equipments, two to six plots and a readable date', async () => {
+    const es = await s.login('consultor-es');
+    const en = await s.login('consultant');
+    const farms: [Session, string][] = [
+      [pt, '101'],
+      [pt, '102'],
+      [en, '103'],
+      [es, '104'],
+    ];
+    for (const [who, fazenda] of farms) {
+      const reply = await s.rpc('v20/Visita/manual', { lat: 0, lng: 0, fazenda }, who);
+      const tpl = asObject((reply.data as Json[])[0]);
+      const plots = tpl.parcelas as JsonObject[];
+      const equipments = new Set(plots.map((p) => p.eqid)).size;
+      assert.ok(equipments >= 2 && equipments <= 3, `${fazenda}: ${equipments} equipments`);
+      assert.ok(plots.length >= 2 && plots.length <= 6, `${fazenda}: ${plots.length} plots`);
+      assert.match(String(tpl.preload), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/, fazenda);
+      assert.ok(!Number.isNaN(new Date(String(tpl.preload)).getTime()), fazenda);
+    }
+  });
+
   test("a consultant gets no template of another consultant's farm, and cannot post to it", async () => {
     const reply = await s.rpc('v20/Visita/manual', { fazenda: '104' }, pt);
     assert.equal(reply.error, 1);
