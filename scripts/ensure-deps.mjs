@@ -1,5 +1,5 @@
 // Installs npm packages when node_modules is missing or older than the lock file.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -23,4 +23,14 @@ export function ensureDeps() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) ensureDeps();
+/** True when the module at `url` is the script node was started with (spaces, symlinks and all). */
+export function isMain(url) {
+  if (!process.argv[1]) return false;
+  try {
+    return realpathSync(fileURLToPath(url)) === realpathSync(process.argv[1]);
+  } catch {
+    return false;
+  }
+}
+
+if (isMain(import.meta.url)) ensureDeps();

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { ensureDeps } from './ensure-deps.mjs';
+import { ensureDeps, isMain } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -23,6 +23,9 @@ export const WEB_SOURCES = [
   'index.ts',
   'app.config.ts',
   'package-lock.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
 ];
 export const DIST_DIR = path.join(root, 'dist');
 
@@ -75,7 +78,7 @@ function main() {
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMain(import.meta.url)) {
   try {
     main();
   } catch (err) {
