@@ -193,12 +193,29 @@ function apply(op: '+' | '-' | '*' | '/', a: number, b: number): number {
   }
 }
 
+// Past this many tokens a formula may nest deep enough to exhaust the stack.
+const DEEP_FORMULA_TOKENS = 256;
+
+/** A formula too deep for the stack is one that cannot be evaluated, never a crash. */
+function guarded(compiled: Compiled): Compiled {
+  return (x) => {
+    try {
+      return compiled(x);
+    } catch (e) {
+      if (e instanceof RangeError) return FORMULA_FAILURE;
+      throw e;
+    }
+  };
+}
+
 /** Compiles a formula (already upper-cased); null when the grammar rejects it. */
 export function compileFormula(text: string): Compiled | null {
   try {
-    return new Parser(tokenize(text)).parse();
+    const tokens = tokenize(text);
+    const compiled = new Parser(tokens).parse();
+    return tokens.length > DEEP_FORMULA_TOKENS ? guarded(compiled) : compiled;
   } catch (e) {
-    if (e instanceof FormulaError) return null;
+    if (e instanceof FormulaError || e instanceof RangeError) return null;
     throw e;
   }
 }

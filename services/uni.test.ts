@@ -45,6 +45,18 @@ describe('formula evaluator', () => {
     expect(evaluateFormula(formula, x)).toBeCloseTo(expected, 12);
   });
 
+  test.each([
+    ['deep parentheses', `${'('.repeat(100_000)}X${')'.repeat(100_000)}`],
+    ['a long run of signs', `${'-'.repeat(100_000)}X`],
+    ['a long sum', Array(100_000).fill('X').join('+')],
+  ])('%s too deep for the stack gives the failure value, not an error', (_, formula) => {
+    expect(evaluateFormula(formula, 2)).toBe(FORMULA_FAILURE);
+  });
+
+  test('a long formula within the stack still evaluates', () => {
+    expect(evaluateFormula(Array(300).fill('X').join('+'), 2)).toBe(600);
+  });
+
   test('division by zero is an infinite result, not a failure', () => {
     expect(evaluateFormula('X/0', 1)).toBe(Infinity);
     expect(Number.isNaN(evaluateFormula('X/0', 0))).toBe(true);
