@@ -108,6 +108,7 @@ describe('what the shell draws', () => {
     ['Android offline: shown anyway', 'android', { isConnected: false }, 'device-42', 'webview'],
     ['iOS offline: stays offline', 'ios', { isConnected: false }, 'device-42', 'offline'],
     ['iOS online', 'ios', { isConnected: true }, 'device-42', 'webview'],
+    ['iOS not knowing yet counts as online', 'ios', { isConnected: null }, 'device-42', 'webview'],
     ['a failed probe counts as online', 'ios', new Error('netinfo'), 'device-42', 'webview'],
     ['the device id is unreadable', 'android', { isConnected: true }, new Error('x'), 'notFound'],
   ] as const)('%s', async (_name, os, probe, id, drawn) => {
@@ -179,6 +180,11 @@ describe('the web view', () => {
       javaScriptEnabled: true,
       domStorageEnabled: true,
       geolocationEnabled: true,
+      cacheEnabled: true,
+      allowFileAccess: true,
+      allowsInlineMediaPlayback: true,
+      allowsBackForwardNavigationGestures: true,
+      javaScriptCanOpenWindowsAutomatically: true,
       originWhitelist: ['*'],
     });
     expect(props.injectedJavaScript).toContain('window.token_firebase = "tok \\"1\\"\\u2028";');

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { checkMultiple, PERMISSIONS } from 'react-native-permissions';
 
 import { permissions as platformPermissions } from '../../platform/permissions';
 import type { Permissions } from '../../platform/permissions.types';
@@ -11,6 +12,7 @@ import {
   checkPermissionsIOS,
   logStartupAnalytics,
   requestUserPermission,
+  runStartSequence,
   subscribeForegroundMessages,
 } from './pushStartup';
 
@@ -83,6 +85,20 @@ describe('requestUserPermission', () => {
     expect(nativePush.requestPermission).toHaveBeenCalledTimes(os === 'ios' ? 1 : 0);
   });
 
+  test.each([
+    ['iOS', 'ios', '17.2'],
+    ['Android 13', 'android', 33],
+  ] as const)('%s: a failing permission call counts as not enabled', async (_name, os, version) => {
+    onSystem(os, version);
+    nativePush.requestPermission = jest.fn(async () => {
+      throw new Error('no answer');
+    });
+    jest.spyOn(permissions, 'checkNotificationPermission').mockRejectedValue(new Error('gone'));
+    const run = await runSequence();
+    expect(nativePush.getToken).not.toHaveBeenCalled();
+    expect(run.initDevice).toEqual(['']);
+  });
+
   test('a failed registration shows the web view at once, then the real token is held', async () => {
     onSystem('android', 34);
     nativePush.registerDevice = jest.fn(async () => {
@@ -122,6 +138,61 @@ describe('requestUserPermission', () => {
     expect(run.tokens).toEqual([]);
     expect(run.initDevice).toEqual(['']);
     expect(nativePush.getToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('start sequence', () => {
+  test.each([
+    ['ios', 'ios', 1],
+    ['android', 'android', 0],
+  ] as const)('%s: its permissions are asked first, then notifications', async (os, group, ios) => {
+    onSystem(os, os === 'ios' ? '17.2' : 34);
+    const order: string[] = [];
+    jest.spyOn(permissions, 'checkStartup').mockImplementation(async (asked) => {
+      order.push(`permissions:${asked}`);
+      return {};
+    });
+    const accuracy = jest.spyOn(permissions, 'checkLocationAccuracy').mockResolvedValue('full');
+    nativePush.requestPermission = jest.fn(async () => {
+      order.push('notifications');
+      return true;
+    });
+    jest.spyOn(permissions, 'checkNotificationPermission').mockImplementation(async () => {
+      order.push('notifications');
+      return 'granted';
+    });
+    nativePush.registerDevice = jest.fn(async () => void order.push('register'));
+    await runStartSequence({ setToken: jest.fn(), initDevice: jest.fn() });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(order).toEqual([`permissions:${group}`, 'notifications', 'register']);
+    expect(accuracy).toHaveBeenCalledTimes(ios);
+  });
+
+  test.each([
+    [
+      'android',
+      [
+        PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
+        PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION,
+        PERMISSIONS.ANDROID.CAMERA,
+        PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE,
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+    ],
+    [
+      'ios',
+      [
+        PERMISSIONS.IOS.CAMERA,
+        PERMISSIONS.IOS.LOCATION_WHEN_IN_USE,
+        PERMISSIONS.IOS.LOCATION_ALWAYS,
+        PERMISSIONS.IOS.PHOTO_LIBRARY,
+      ],
+    ],
+  ] as const)('%s checks its start-up permissions together', async (group, list) => {
+    const check = jest.mocked(checkMultiple);
+    check.mockClear();
+    await permissions.checkStartup(group);
+    expect(check.mock.calls).toEqual([[list]]);
   });
 });
 
