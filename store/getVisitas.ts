@@ -1,5 +1,6 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 
+import { t } from '../i18n';
 import { registry } from '../services/registry';
 import type { VisitRecord } from '../services/visitStore';
 import { logLine, modificaCampo } from './modificaCampo';
@@ -9,7 +10,7 @@ export const RELOAD_FAILED = 'Não foi possível carregar as visitas.';
 
 function toastError(msg: string): void {
   const setToast = (registry as { setToast?: unknown }).setToast;
-  if (typeof setToast === 'function') setToast(msg, true);
+  if (typeof setToast === 'function') setToast(t(msg), true);
 }
 
 /**

@@ -1,6 +1,8 @@
 import * as registryModule from '../services/registry';
 import { registry } from '../services/registry';
 import type { VisitRecord } from '../services/visitStore';
+import { changeLanguage, i18n } from '../i18n';
+import { RELOAD_FAILED } from './getVisitas';
 import { createStore, getVisitas, modificaCampo, storeWrapper } from './index';
 import type { AppStore } from './index';
 
@@ -237,7 +239,23 @@ describe('getVisitas', () => {
     await jest.advanceTimersByTimeAsync(500);
     await done;
     expect(store.getState().VisitasReducer.loadingVisitas).toBe(false);
-    expect(setToast).toHaveBeenCalledWith(expect.any(String), true);
+    expect(setToast).toHaveBeenCalledWith(RELOAD_FAILED, true);
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('the failure is told in the language in force', async () => {
+    const setToast = jest.fn();
+    loose.setToast = setToast;
+    getAll.mockRejectedValueOnce(new Error('disk'));
+    i18n.addResource('en', 'translation', RELOAD_FAILED, 'The visits could not be loaded.');
+    await changeLanguage('en');
+    try {
+      const done = createStore().dispatch(getVisitas());
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+    } finally {
+      await changeLanguage('pt');
+    }
+    expect(setToast).toHaveBeenCalledWith('The visits could not be loaded.', true);
   });
 });
