@@ -152,10 +152,11 @@ describe('getImage', () => {
     expect(mocked.readBase64).not.toHaveBeenCalled();
   });
 
-  test('any other source opens the photo library for one photo', async () => {
+  test('any other source opens the photo library for one photo; iOS saves it to the library too', async () => {
     await run(new Camera(), 'library');
     expect(mocked.launchCamera).not.toHaveBeenCalled();
     expect(mocked.launchLibrary).toHaveBeenCalledWith({ mediaType: 'photo', selectionLimit: 1 });
+    expect(mocked.saveToLibrary).toHaveBeenCalledWith('file:///cache/picked.jpg');
   });
 
   test('a cancel gives false and writes no file', async () => {
