@@ -2,6 +2,7 @@ import { Camera } from '../../camera/Camera';
 import type { AlertCustom } from '../../components/alerta';
 import { changeLanguage, currentLanguage } from '../../i18n';
 import type { KeyValueStorage } from '../../platform/keyValue';
+import { files } from '../../platform/files';
 import { openUrl } from '../../platform/linking';
 import { shareText } from '../../platform/share';
 import type { Config } from '../../services/config';
@@ -29,8 +30,9 @@ jest.mock('../../services/settings', () => ({
 }));
 jest.mock('../../platform/files', () => ({
   files: {
-    folder: (kind: string) =>
+    folder: jest.fn((kind: string) =>
       kind === 'image' ? 'file:///sd/Pictures/talvo_vision' : 'file:///data/documents',
+    ),
   },
 }));
 jest.mock('../../platform/linking', () => ({ openUrl: jest.fn() }));
@@ -486,6 +488,31 @@ test.each([
   ['file:///data/documents', undefined],
 ])('resolveAppFile(%j) is %j', (path, resolved) => {
   expect(resolveAppFile(path)).toBe(resolved);
+});
+
+describe('on iOS, whose documents folder serves both kinds', () => {
+  const app = 'file:///var/mobile/Containers/Data/Application';
+  const folder = files.folder as jest.Mock;
+  let normal: (kind: string) => string;
+
+  beforeEach(() => {
+    normal = folder.getMockImplementation()!;
+    folder.mockImplementation(() => `${app}/NEW-1/Documents`);
+  });
+  afterEach(() => {
+    folder.mockImplementation(normal);
+  });
+
+  test.each([
+    [`${app}/NEW-1/Documents/a.jpg`, `${app}/NEW-1/Documents/a.jpg`],
+    // The container has moved since the page got the path: the same name in today's folder.
+    [`${app}/OLD-9/Documents/a.jpg`, `${app}/NEW-1/Documents/a.jpg`],
+    [`${app}/OLD-9/Library/a.jpg`, undefined],
+    [`${app}/OLD-9/Documents/sub/a.jpg`, undefined],
+    [`${app}/OLD-9/Documents/../Library/a.jpg`, undefined],
+  ])('resolveAppFile(%j) is %j', (path, resolved) => {
+    expect(resolveAppFile(path)).toBe(resolved);
+  });
 });
 
 describe('random messages', () => {

@@ -85,11 +85,16 @@ export function describeFailure(e: unknown): unknown {
   }
 }
 
+// iOS moves the app's container to a new identifier on updates: a path the page kept from
+// before still names a file of the same folder.
+const IOS_CONTAINER = /\/Containers\/Data\/Application\/[^/]+\//;
+
 function normalizeDir(uri: string): string {
   return uri
     .replace(/^file:\/+/i, '/')
     .replace(/\/+/g, '/')
-    .replace(/\/$/, '');
+    .replace(/\/$/, '')
+    .replace(IOS_CONTAINER, '/Containers/Data/Application/*/');
 }
 
 /** The file of that name in the image or thumbnail folder, or undefined for any other path. */
