@@ -15,6 +15,10 @@ import { runStartSequence } from './pushStartup';
 
 jest.mock('../../i18n', () => ({
   t: (key: string) => key,
+  T: ({ children }: { children: string }) => {
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <Text>{children}</Text>;
+  },
   changeLanguage: jest.fn(async () => undefined),
   currentLanguage: jest.fn(() => 'pt'),
 }));

@@ -3,21 +3,24 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Content } from '../../components/Content';
 import { TouchableScale } from '../../components/TouchableScale';
-import { t } from '../../i18n';
+import { T } from '../../i18n';
 import { btn, textBtn } from '../../theme';
 import { signedIn } from './peers';
 
-/** Stands in for the page when the device started offline; a signed-in consultant keeps the visits. */
+/**
+ * Stands in for the page when the device started offline; a signed-in consultant keeps the visits.
+ * Its texts redraw themselves: the shell switches the language after a draw, not before it.
+ */
 export default function OfflineScreen({ onOpenVisits }: { onOpenVisits: () => void }) {
   const loggedIn = signedIn();
   return (
     <Content noBack>
       <View style={styles.body}>
-        <Text style={styles.big}>{t('Sem Internet')}</Text>
+        <T style={styles.big}>Sem Internet</T>
         <View style={styles.gap} />
         {loggedIn ? (
           <TouchableScale style={btn} onPress={onOpenVisits}>
-            <Text style={textBtn}>{t('Abrir Minhas Visitas')}</Text>
+            <T style={textBtn}>Abrir Minhas Visitas</T>
           </TouchableScale>
         ) : (
           <Text style={styles.big}>Você não esta logado!</Text>
