@@ -66,6 +66,9 @@ test.each([
   ['12', 12],
   ['12.9', 12],
   [' 7', 7],
+  [12.9, 12],
+  [1e-7, 0],
+  [-3.5, -3],
 ])('setFazenda(%j) stores the whole number %j', (value, stored) => {
   setFazenda(value);
   expect(getFazenda()).toBe(stored);

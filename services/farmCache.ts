@@ -19,8 +19,10 @@ function write(key: string, value: unknown): void {
 
 /** Whole number the text or number stands for, or undefined when it holds none. */
 export function toWholeNumber(value: unknown): number | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  const n = parseInt(String(value), 10);
+  // Numbers are cut, not printed and re-read: 1e-7 would read back as 1.
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const n = parseInt(value, 10);
   return Number.isFinite(n) ? n : undefined;
 }
 
