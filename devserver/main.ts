@@ -1,6 +1,6 @@
 import { DEFAULT_PORT, optionsFromEnv } from './config';
 import { resetData } from './db';
-import { DEMO_LOGINS } from './seed';
+import { DEMO_LOGINS, demoPasswordWorks } from './seed';
 import { PLATFORM_PATH, REPORT_PATH, RPC_PATH, buildServer } from './server';
 
 const HOST = '127.0.0.1';
@@ -30,7 +30,7 @@ async function main() {
   const opts = optionsFromEnv(port);
   opts.notify = (line) => console.log(`[mail/sms] ${line}`);
   if (reset) resetData(opts.dataDir);
-  const { app } = await buildServer(opts);
+  const { app, db } = await buildServer(opts);
   await app.listen({ host: HOST, port });
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
@@ -42,7 +42,10 @@ async function main() {
   console.log(`Reports: ${origin}${REPORT_PATH}?id=…&x=…`);
   console.log(`Demo sign-ins (password from DEMO_PASSWORD):`);
   for (const { login, lang } of DEMO_LOGINS) {
-    console.log(`  ${login} / ${opts.demoPassword}  (${lang})`);
+    const note = demoPasswordWorks(db, login, opts.demoPassword)
+      ? ''
+      : '  [another password is stored: start with --reset for this one]';
+    console.log(`  ${login} / ${opts.demoPassword}  (${lang})${note}`);
   }
   console.log('Press Ctrl-C to stop.');
 

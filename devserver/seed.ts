@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { hashPassword, verifyPassword } from './auth';
 import type { Db } from './db';
 import type { FarmData, Lang, Localized, QuestionRow, SeedPlot, UnitData } from './types';
 
@@ -354,6 +354,16 @@ function plotsOf(farm: FarmSeed, day: string): SeedPlot[] {
     ultdiasproximafase: String(5 + ((i * 4) % 20)),
     ulttamanhoraiz: String(20 + i * 5),
   }));
+}
+
+/**
+ * Whether `password` still signs the demo consultant in: the data may come from an earlier
+ * start with another DEMO_PASSWORD, or the password may have been changed since.
+ */
+export function demoPasswordWorks(db: Db, login: string, password: string): boolean {
+  const row = db.prepare('SELECT pw_salt, pw_hash FROM users WHERE login = ?').get(login) as
+    { pw_salt: Buffer; pw_hash: Buffer } | undefined;
+  return row !== undefined && verifyPassword(password, row.pw_salt, row.pw_hash);
 }
 
 /** Fills an empty database with the demo data; does nothing when users exist. */

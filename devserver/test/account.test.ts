@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { demoPasswordWorks } from '../seed';
 import { PASSWORD, type TestServer, testServer } from './helpers';
 
 describe('sign-in and sessions', () => {
@@ -45,6 +46,27 @@ describe('sign-in and sessions', () => {
       (await s.rpc('v20/PhpLogin/login', { login: 'consultor', password: PASSWORD })).error,
       0,
     );
+  });
+
+  test('the start-up check of the printed demo password', async () => {
+    // Its own server: the password is changed here.
+    const own = await testServer();
+    try {
+      assert.equal(demoPasswordWorks(own.db, 'consultant', PASSWORD), true);
+      assert.equal(demoPasswordWorks(own.db, 'consultant', 'talvo-demo'), false);
+      assert.equal(demoPasswordWorks(own.db, 'ghost', PASSWORD), false);
+      const who = await own.login('consultant');
+      const changed = await own.rpc(
+        'v20/PhpLogin/alterarSenha',
+        { login: 'consultant', senha: PASSWORD, nova_senha: 'changed-pw' },
+        who,
+      );
+      assert.equal(changed.error, 0);
+      assert.equal(demoPasswordWorks(own.db, 'consultant', PASSWORD), false);
+      assert.equal(demoPasswordWorks(own.db, 'consultant', 'changed-pw'), true);
+    } finally {
+      await own.close();
+    }
   });
 
   test('an unknown login is refused like a wrong password', async () => {
