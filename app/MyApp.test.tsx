@@ -5,6 +5,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { push } from '../platform/push';
 import { registry } from '../services/registry';
 import MyApp from './MyApp';
 import Routes from './Routes';
@@ -31,6 +32,8 @@ describe('MyApp', () => {
     const init = jest.spyOn(registry.bootstrap, 'init').mockRejectedValue(failure);
     const log = jest.fn();
     registry.log = log;
+    const unsubscribe = jest.fn();
+    const subscribe = jest.spyOn(push, 'onForegroundMessage').mockReturnValue(unsubscribe);
 
     render(<MyApp />);
     expect(screen.getByText('web shell')).toBeTruthy();
@@ -41,8 +44,12 @@ describe('MyApp', () => {
     expect(provider.findByType(MenuProvider).findByType(Routes)).toBeTruthy();
 
     await waitFor(() => expect(log).toHaveBeenCalledWith('bootstrap error', failure));
+    expect(subscribe).toHaveBeenCalledTimes(1);
     screen.unmount();
+    // The push subscription ends with the root screen and comes back with it; start-up does not.
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
     render(<MyApp />);
     expect(init).toHaveBeenCalledTimes(1);
+    expect(subscribe).toHaveBeenCalledTimes(2);
   });
 });

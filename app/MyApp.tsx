@@ -25,12 +25,13 @@ let started = false;
 export function startUp(): void {
   if (started) return;
   started = true;
-  subscribeForegroundMessages();
   logStartupAnalytics();
   registry.bootstrap.init().catch((e: unknown) => registry.log('bootstrap error', e));
 }
 
 export default function MyApp() {
+  // Foreground push alerts last as long as the root screen.
+  useEffect(() => subscribeForegroundMessages(), []);
   useEffect(startUp, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

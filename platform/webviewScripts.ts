@@ -40,7 +40,8 @@ export function buildDeliveryScript(data: string, targetOrigin: string, os: stri
     event = new MessageEvent('message', { data: data });
   } catch (e) {
     event = document.createEvent('MessageEvent');
-    event.initMessageEvent('message', true, true, data, '', '', null);
+    // Not bubbling, like the constructed event: a page listening on document and window hears it once.
+    event.initMessageEvent('message', false, true, data, '', '', null);
   }
   ${target}.dispatchEvent(event);
 })();
