@@ -12,6 +12,7 @@ import {
 } from '../platform/imagePicker';
 import { saveToLibrary } from '../platform/mediaLibrary';
 import { registry } from '../services/registry';
+import { isJsonString, isRecord } from '../services/values';
 
 export const CAMERA_DENIED = 'Permissão de acesso negada, não foi possível abrir a câmera';
 export const NO_PERMISSION = 'Não foi possível, acessar as permissões!';
@@ -41,14 +42,7 @@ export function fitWithin(width: number, height: number, max: number) {
   };
 }
 
-export function isJsonString(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { isJsonString };
 
 /** Takes or picks photos, resizes them into the image folder, reads and uploads them. */
 export class Camera {
@@ -118,10 +112,13 @@ export class Camera {
     const uri = `${files.folder('image')}/${name}`;
     if (!name || !(await files.exists(uri))) throw new Error(`Arquivo não encontrado: ${name}`);
     const body = await files.upload(uri, target);
-    if (!isJsonString(body)) throw SEND_FAILED;
-    const reply: unknown = JSON.parse(body);
-    const dest =
-      typeof reply === 'object' && reply !== null ? (reply as { dest?: unknown }).dest : undefined;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(body);
+    } catch {
+      throw SEND_FAILED;
+    }
+    const dest = isRecord(reply) ? reply.dest : undefined;
     if (typeof dest !== 'string' || dest === '') throw SEND_FAILED;
     return dest;
   }

@@ -1,13 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { isRegistered, register, registry, type Registry } from './registry';
+import { logLine as log, register, registry, type Registry } from './registry';
 
 export const SPLASH_HIDE_DELAY_MS = 1000;
 export const INITIALIZED = 'initialized';
-
-function log(...values: unknown[]): void {
-  if (isRegistered('log')) registry.log(...values);
-}
 
 export interface BootstrapDeps {
   hideSplash: () => Promise<unknown>;

@@ -1,6 +1,6 @@
 import { keyValue } from '../platform/keyValue';
 import { Db } from './document';
-import { isRegistered, register, registry } from './registry';
+import { logLine, register, registry } from './registry';
 import { VisitStore } from './visitStore';
 
 export { Db } from './document';
@@ -32,13 +32,6 @@ declare module './registry' {
   }
 }
 
-export const db = register(
-  'db',
-  new Db(keyValue, {
-    log: (...values) => {
-      if (isRegistered('log')) registry.log(...values);
-    },
-  }),
-);
+export const db = register('db', new Db(keyValue, { log: logLine }));
 
 export const dao = register('dao', { visitas: new VisitStore(), mensagem: new MensagemStore() });

@@ -1,14 +1,11 @@
 import { registry } from './registry';
+import { isRecord } from './values';
 
 /** A farm's visit template as the back end sends it; the visit screens read its members. */
 export type VisitaTemplate = Record<string, unknown>;
 
 /** Farm identifier as text to that farm's visit template. */
 export type FazendasVisitas = Record<string, VisitaTemplate>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function write(key: string, value: unknown): void {
   // Writes are not awaited; a failed write keeps the value in memory and is only logged.

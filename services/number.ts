@@ -1,4 +1,5 @@
 import { register, registry } from './registry';
+import { toNumber } from './values';
 
 declare module './registry' {
   interface Registry {
@@ -15,12 +16,6 @@ function formatter(locale: 'en-US' | 'pt-BR'): Intl.NumberFormat {
     formatters.set(locale, f);
   }
   return f;
-}
-
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }
 
 /** Number rendering after the user's separator preference, and the Brazilian money form. */

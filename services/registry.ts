@@ -23,3 +23,15 @@ export function register<K extends keyof Registry>(name: K, value: Registry[K]):
 export function isRegistered(name: keyof Registry): boolean {
   return Object.prototype.hasOwnProperty.call(registry, name);
 }
+
+/**
+ * A diagnostic line through the registered `log`; nothing before the configuration has
+ * registered it. Diagnostics never break their caller.
+ */
+export function logLine(...values: unknown[]): void {
+  try {
+    (registry as { log?: (...v: unknown[]) => void }).log?.(...values);
+  } catch {
+    // nothing to report to
+  }
+}

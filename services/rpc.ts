@@ -2,7 +2,8 @@
  * Remote procedures: one JSON envelope posted to `basedir` + "/rest/v1/rfc".
  * Free of React Native imports; the platform's `fetch` does the exchange.
  */
-import { isRegistered, registry } from './registry';
+import { isRegistered, logLine, registry } from './registry';
+import { isRecord } from './values';
 
 export type Reply = Record<string, unknown>;
 
@@ -77,12 +78,6 @@ export const fetchPost: HttpPost = async (url, headers, body) => {
   return { status: response.status, body: parsed };
 };
 
-const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
-
-function isObject(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class Node {
   debug: boolean;
 
@@ -138,7 +133,7 @@ export class Node {
 
   /** Classifies an answer's body: the reply, a server error, or the "erro_get_data" object. */
   verifyResponse(body: unknown, session?: RpcSession | null, path = ''): Promise<Reply> {
-    if (isObject(body) && hasOwn(body, 'error')) {
+    if (isRecord(body) && Object.hasOwn(body, 'error')) {
       if (body.error) {
         this.write('rpc', path, 'refused:', body.error_type);
         if (session) {
@@ -158,6 +153,6 @@ export class Node {
   }
 
   private write(...values: unknown[]): void {
-    if (this.debug && isRegistered('log')) registry.log(...values);
+    if (this.debug) logLine(...values);
   }
 }

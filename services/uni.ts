@@ -4,6 +4,7 @@
  */
 import { type Compiled, evaluateFormula, FORMULA_FAILURE, formulaFor } from './formula';
 import { register, registry } from './registry';
+import { isRecord, toNumber } from './values';
 
 declare module './registry' {
   interface Registry {
@@ -65,21 +66,9 @@ function compiledOrNone(formula: unknown): Compiled | null | undefined {
   return typeof formula === 'string' && formula !== '' ? formulaFor(formula) : undefined;
 }
 
-const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function code(value: unknown): string {
   // A member the preferences lack is sent as the default code 0.
   return typeof value === 'number' || typeof value === 'string' ? String(value) : '0';
-}
-
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }
 
 export class Unidade {
@@ -151,7 +140,7 @@ export class Unidade {
 
   private resolve(unidade: string): ResolvedUnit {
     const map = this.uniConvMap;
-    if (unidade === '' || Array.isArray(map) || !hasOwn(map, unidade)) return NO_UNIT;
+    if (unidade === '' || Array.isArray(map) || !Object.hasOwn(map, unidade)) return NO_UNIT;
     const entry: unknown = map[unidade];
     if (!isRecord(entry)) return NO_UNIT;
     return { f: compiledOrNone(entry.f), fr: compiledOrNone(entry.fr) };
@@ -172,7 +161,7 @@ export class Unidade {
         result = `${result.slice(0, at)}(${para})${result.slice(at + needle.length)}`;
       }
     }
-    if (hasOwn(map, result)) return ` ${map[result]?.para ?? result}`;
+    if (Object.hasOwn(map, result)) return ` ${map[result]?.para ?? result}`;
     return ` ${result}`;
   }
 

@@ -4,9 +4,10 @@
  */
 import { type ProtectedStorage, secureStore } from '../platform/secureStore';
 import type { Idioma } from './config';
-import { isRegistered, register, registry } from './registry';
+import { isRegistered, logLine as log, register, registry } from './registry';
 import { erroGetData, type Extras, isClientError, type Reply, type RpcSession } from './rpc';
 import { type Body, UsuarioRest } from './usuarioRest';
+import { isRecord } from './values';
 
 declare module './registry' {
   interface Registry {
@@ -31,12 +32,6 @@ export const TOKEN_NAME = 'php_login_token';
 
 const DEFAULT_PROPS = { autologin: true, autovalid: true, validatemode: '' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
@@ -48,10 +43,6 @@ function tokenOf(value: unknown): string | null {
 
 function uuidOf(value: unknown): Uuid | null {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
-}
-
-function log(...values: unknown[]): void {
-  if (isRegistered('log')) registry.log(...values);
 }
 
 export class Usuario implements RpcSession {
@@ -81,9 +72,9 @@ export class Usuario implements RpcSession {
     if (token === null) return;
 
     this.token = token;
-    if (hasOwn(record, 'uuid')) this.uuid = uuidOf(record.uuid);
-    if (hasOwn(record, 'role') && typeof record.role === 'number') this.role = record.role;
-    if (hasOwn(record, 'myprofile') && isRecord(record.myprofile)) {
+    if (Object.hasOwn(record, 'uuid')) this.uuid = uuidOf(record.uuid);
+    if (Object.hasOwn(record, 'role') && typeof record.role === 'number') this.role = record.role;
+    if (Object.hasOwn(record, 'myprofile') && isRecord(record.myprofile)) {
       this.myprofile = record.myprofile;
     }
     this.getLang();

@@ -1,7 +1,8 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { sqlite } from '../platform/sqlite';
-import { isRegistered, registry } from './registry';
+import { logLine as log } from './registry';
+import { isRecord } from './values';
 
 /** A visit record: plain JSON data, local members included (see the visits service). */
 export type VisitRecord = Record<string, unknown>;
@@ -19,14 +20,6 @@ const KEEP_DAMAGED = `
 INSERT INTO visitas_damaged (pos, record)
 SELECT pos, record FROM visitas
 WHERE CASE WHEN json_valid(record) THEN json_type(record) <> 'object' ELSE 1 END`;
-
-function log(...values: unknown[]): void {
-  if (isRegistered('log')) registry.log(...values);
-}
-
-function isRecord(value: unknown): value is VisitRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The visit list: one row per record with its position. Every write replaces the whole

@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { campoOf, logLine } from './modificaCampo';
+import { logLine } from '../services/registry';
+import { campoOf } from './modificaCampo';
 
 export interface MsgsState {
   total_msg: number;

@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { currentFoto, currentProfile } from '../services/sessionView';
+import { toNumber as numeric } from '../services/values';
 import { campoOf } from './modificaCampo';
 
 export interface UsuarioState {
@@ -31,14 +32,6 @@ export const USUARIO_INITIAL: UsuarioState = {
 };
 
 type Record_ = Record<string, unknown>;
-
-// Missing, null, empty or non-numeric members give NaN (a bare Number() would give 0 for
-// null and "").
-function numeric(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
 
 function fields(value: unknown): Record_ {
   return value && typeof value === 'object' ? (value as Record_) : {};

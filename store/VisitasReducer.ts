@@ -1,7 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { VisitRecord } from '../services/visitStore';
-import { campoOf, logLine } from './modificaCampo';
+import { logLine } from '../services/registry';
+import { campoOf } from './modificaCampo';
 
 export interface VisitasState {
   /** `idLocal` of the record the form opens, or -1 for a new visit. */

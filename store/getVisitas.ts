@@ -1,9 +1,9 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 
 import { t } from '../i18n';
-import { registry } from '../services/registry';
+import { logLine, registry } from '../services/registry';
 import type { VisitRecord } from '../services/visitStore';
-import { logLine, modificaCampo } from './modificaCampo';
+import { modificaCampo } from './modificaCampo';
 
 export const RELOAD_DELAY_MS = 500;
 export const RELOAD_FAILED = 'Não foi possível carregar as visitas.';

@@ -1,5 +1,3 @@
-import { isRegistered, registry } from '../services/registry';
-
 /** The one action shape of the app's store. */
 // A type alias, not an interface, so it stays assignable to the store's `UnknownAction`.
 export type AppAction<P = unknown> = {
@@ -35,8 +33,4 @@ export function campoOf(action: { type: string; payload?: unknown }): CampoPaylo
   return p && typeof p === 'object' && typeof (p as CampoPayload).campo === 'string'
     ? (p as CampoPayload)
     : null;
-}
-
-export function logLine(...values: unknown[]): void {
-  if (isRegistered('log')) registry.log(...values);
 }

@@ -8,7 +8,7 @@ import { shareText } from '../../platform/share';
 import { originOf } from '../../platform/webviewOrigin';
 import { changeLanguage, currentLanguage } from '../../i18n';
 import { toWholeNumber } from '../../services/farmCache';
-import { registry } from '../../services/registry';
+import { logLine as log, registry } from '../../services/registry';
 import { settings } from '../../services/settings';
 import type { BridgeMessage, OnMessage, ShellApi } from './bridgeTypes';
 
@@ -37,14 +37,6 @@ const shareFields = z.object({
 
 // Schemes that would reach the device's files or run code instead of opening a page.
 const REFUSED_SCHEMES = new Set(['file', 'content', 'javascript', 'data', 'intent']);
-
-function log(...values: unknown[]): void {
-  try {
-    registry.log(...values);
-  } catch {
-    // Diagnostics must never break the bridge.
-  }
-}
 
 /** Only the web platform's own pages, in the main frame, may drive the app. */
 function fromWebPlatform(message: BridgeMessage): boolean {

@@ -1,5 +1,7 @@
 import { registry } from '../../services/registry';
 
+export { logLine as log } from '../../services/registry';
+
 /**
  * The services the shell reaches by name. They register themselves at start-up, some after
  * this module loads, so each is looked up at call time and may still be missing.
@@ -13,19 +15,10 @@ interface Peers {
   usuario?: SessionPeer;
   bootstrap?: { splashHide(): void };
   navigation?: { push(route: string): void };
-  log?: (...values: unknown[]) => void;
 }
 
 function peers(): Peers {
   return registry as unknown as Peers;
-}
-
-export function log(...values: unknown[]): void {
-  try {
-    peers().log?.(...values);
-  } catch {
-    // Diagnostics never break the shell.
-  }
 }
 
 /** Hides the splash screen 1000 ms later; the first call of the run decides. */

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { registry } from '../../services/registry';
+import { logLine as log, registry } from '../../services/registry';
 import { analytics } from '../../platform/analytics';
 import { permissions } from '../../platform/permissions';
 import { push } from '../../platform/push';
@@ -16,10 +16,6 @@ export const TOKEN_WAIT_MS = 1000;
 export interface PushHost {
   setToken(token: string): void;
   initDevice(): unknown;
-}
-
-function log(...values: unknown[]): void {
-  registry.log?.(...values);
 }
 
 function failureText(error: unknown): string {

@@ -11,14 +11,7 @@ export function userAgent(os: string = Platform.OS): string {
   return `${USER_AGENT_BASE}${os}`;
 }
 
-export function isJsonString(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { isJsonString } from '../../services/values';
 
 export type Envia = (type?: string, message?: unknown) => void;
 
