@@ -1,6 +1,5 @@
 export { AlertCustom, alerta } from './alerta';
 export { AlertHost } from './AlertHost';
-export { AppStatusBar } from './AppStatusBar';
 export { Content } from './Content';
 export type { ContentProps } from './Content';
 export { CustomIcons, Icon, iconFamily } from './Icon';

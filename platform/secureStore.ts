@@ -1,11 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { KeyValueStorage } from './keyValue';
+
 /** The device's protected credential storage; every call fails when the device refuses. */
-export interface ProtectedStorage {
-  getItem(name: string): Promise<string | null>;
-  setItem(name: string, value: string): Promise<void>;
-  removeItem(name: string): Promise<void>;
-}
+export type ProtectedStorage = KeyValueStorage;
 
 export const secureStore = {
   getItem: (name: string) => SecureStore.getItemAsync(name),
