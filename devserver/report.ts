@@ -5,8 +5,9 @@ import { reportCheck, type ServerOptions } from './config';
 import { type Db, uploadDir } from './db';
 import { TEXTS } from './texts';
 import { type Json, type JsonObject, type Lang, type Localized, asLang, isObject } from './types';
-import { UPLOAD_PATH } from './upload';
+import { text as str } from './rpc/core';
 import { QUESTIONS } from './seed';
+import { uploadName } from './upload';
 
 interface ReportRow {
   id: number;
@@ -46,12 +47,6 @@ export async function reportPdf(
   return { ok: true, pdf, filename: `visita-${row.id}.pdf` };
 }
 
-function str(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 const QUESTION_BY_ID = new Map(QUESTIONS.map((q) => [String(q.id), q]));
 
 function answerText(qid: string, alt: Json | undefined, lang: Lang): [string, string] | undefined {
@@ -64,16 +59,9 @@ function answerText(qid: string, alt: Json | undefined, lang: Lang): [string, st
 /** Only files this server stored can be drawn; anything else is skipped. */
 function localPhoto(opts: ServerOptions, entry: Json): string | undefined {
   if (!isObject(entry)) return undefined;
-  let url: URL;
-  try {
-    url = new URL(str(entry.server));
-  } catch {
-    return undefined;
-  }
-  if (!url.pathname.startsWith(UPLOAD_PATH)) return undefined;
-  const name = url.pathname.slice(UPLOAD_PATH.length);
-  if (!/^[a-f0-9]{32}\.jpg$/.test(name)) return undefined;
-  const file = path.join(uploadDir(opts.dataDir), name);
+  const upload = uploadName(str(entry.server));
+  if (!upload) return undefined;
+  const file = path.join(uploadDir(opts.dataDir), upload.name);
   return existsSync(file) ? file : undefined;
 }
 

@@ -1,14 +1,16 @@
 import { hashPassword, verifyPassword } from './auth';
 import type { Db } from './db';
-import type { FarmData, Lang, Localized, QuestionRow, SeedPlot, UnitData } from './types';
+import {
+  type FarmData,
+  type Lang,
+  type Localized,
+  type QuestionRow,
+  type SeedPlot,
+  type UnitData,
+  asLang,
+} from './types';
 
-export const DEMO_LOGINS: { login: string; lang: Lang }[] = [
-  { login: 'consultor', lang: 'pt' },
-  { login: 'consultant', lang: 'en' },
-  { login: 'consultor-es', lang: 'es' },
-];
-
-const SISTEMAS = [
+export const SISTEMAS = [
   { id: 0, nome: 'Métrico' },
   { id: 1, nome: 'Imperial' },
 ];
@@ -333,6 +335,11 @@ const USERS: UserSeed[] = [
     },
   },
 ];
+
+export const DEMO_LOGINS: { login: string; lang: Lang }[] = USERS.map((u) => ({
+  login: u.login,
+  lang: asLang(u.profile.idioma),
+}));
 
 /** Consultant profile kind. */
 export const PERFIL_CONSULTOR = '2';

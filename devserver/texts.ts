@@ -1,4 +1,4 @@
-import type { Lang, Localized } from './types';
+import type { Localized } from './types';
 
 /** The back end's own texts in the three languages of the profiles. */
 export const TEXTS = {
@@ -94,7 +94,3 @@ export const TEXTS = {
     '8': { pt: 'PMP', en: 'PWP', es: 'PMP' },
   } as Record<string, Localized>,
 };
-
-export function t(text: Localized, lang: Lang): string {
-  return text[lang];
-}

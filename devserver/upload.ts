@@ -10,18 +10,26 @@ import { type Db, uploadDir } from './db';
 export const UPLOAD_PATH = '/prd/images/upload/';
 const NAME = /^[a-f0-9]{32}\.jpg$/;
 
-/** True when `address` is a photo address that this server handed out. */
-export function issuedUpload(db: Db, origin: string, address: string): boolean {
+/** The origin and stored file name of an address in the form of a photo address. */
+export function uploadName(address: string): { origin: string; name: string } | undefined {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return false;
+    return undefined;
   }
-  if (url.origin !== origin || !url.pathname.startsWith(UPLOAD_PATH)) return false;
+  if (!url.pathname.startsWith(UPLOAD_PATH)) return undefined;
   const name = url.pathname.slice(UPLOAD_PATH.length);
+  return NAME.test(name) ? { origin: url.origin, name } : undefined;
+}
+
+/** True when `address` is a photo address that this server handed out. */
+export function issuedUpload(db: Db, origin: string, address: string): boolean {
+  const upload = uploadName(address);
   return (
-    NAME.test(name) && db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
+    upload !== undefined &&
+    upload.origin === origin &&
+    db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(upload.name) !== undefined
   );
 }
 

@@ -9,6 +9,7 @@ import {
   sessionCreated,
   verifyPassword,
 } from '../auth';
+import { SISTEMAS } from '../seed';
 import { isObject, type JsonObject } from '../types';
 import {
   type Procedure,
@@ -45,6 +46,7 @@ const PERFIL_CLIENTE = '1';
 const WRONG = () => fail('wrong', 'Usuário ou senha incorreto!');
 const LOCKED = () => fail('locked', 'Usuário bloqueado!');
 const WRONG_CODE = () => fail('wrong_code', 'Código inválido ou expirado.');
+const SHORT_PASSWORD = () => fail('senha_curta', 'Senha muito curta.');
 
 // Spent on unknown logins so that timing does not tell which logins exist.
 const DUMMY = hashPassword('not-a-password');
@@ -135,13 +137,19 @@ function validateEmailValue(ctx: RpcContext, email: string, exceptId = 0): Reply
   return undefined;
 }
 
+function sendConfirmation(ctx: RpcContext, login: string, userId: number, mode: string) {
+  ctx.opts.notify?.(
+    `confirmation code for ${login} (${mode}): ${issueCode(ctx.db, userId, 'confirm')}`,
+  );
+}
+
 function register(ctx: RpcContext): Reply {
   const name = text(ctx.body.login);
   const password = text(ctx.body.password);
   const email = text(ctx.body.email);
   const problem = validateLogin(ctx, name) ?? validateEmailValue(ctx, email);
   if (problem) return problem;
-  if (password.length < MIN_PASSWORD) return fail('senha_curta', 'Senha muito curta.');
+  if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
   const props = isObject(ctx.body.props)
     ? ctx.body.props
     : { autologin: true, autovalid: true, validatemode: '' };
@@ -154,10 +162,7 @@ function register(ctx: RpcContext): Reply {
     perfil: PERFIL_CLIENTE,
   };
   const units = {
-    sistemas: [
-      { id: 0, nome: 'Métrico' },
-      { id: 1, nome: 'Imperial' },
-    ],
+    sistemas: SISTEMAS,
     unidades: {},
     sistema_medida: {},
   };
@@ -181,10 +186,7 @@ function register(ctx: RpcContext): Reply {
       ).lastInsertRowid,
   );
   if (!confirmed) {
-    const mode = text(props.validatemode) === 'sms' ? 'sms' : 'email';
-    ctx.opts.notify?.(
-      `confirmation code for ${name} (${mode}): ${issueCode(ctx.db, id, 'confirm')}`,
-    );
+    sendConfirmation(ctx, name, id, text(props.validatemode) === 'sms' ? 'sms' : 'email');
   }
   if (confirmed && props.autologin === true) {
     return ok({ uuid: id, token: createSession(ctx.db, id) });
@@ -195,10 +197,7 @@ function register(ctx: RpcContext): Reply {
 function confirmSend(ctx: RpcContext): Reply {
   const user = userByLogin(ctx.db, text(ctx.body.login));
   if (user && !user.confirmed) {
-    const mode = text(ctx.body.mode) || 'email';
-    ctx.opts.notify?.(
-      `confirmation code for ${user.login} (${mode}): ${issueCode(ctx.db, user.id, 'confirm')}`,
-    );
+    sendConfirmation(ctx, user.login, user.id, text(ctx.body.mode) || 'email');
   }
   return ok(); // the same answer whether or not the login exists
 }
@@ -222,7 +221,7 @@ function forgotPassword(ctx: RpcContext): Reply {
 
 function passwordReset(ctx: RpcContext): Reply {
   const password = text(ctx.body.password);
-  if (password.length < MIN_PASSWORD) return fail('senha_curta', 'Senha muito curta.');
+  if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
   const user = userByLogin(ctx.db, text(ctx.body.login));
   if (!user || !consumeCode(ctx.db, user.id, 'reset', text(ctx.body.code))) return WRONG_CODE();
   setPassword(ctx, user.id, password);
@@ -312,7 +311,7 @@ export const accountProcedures: Record<string, Procedure> = {
         if (problem) return problem;
       }
       if (newPassword && newPassword.length < MIN_PASSWORD) {
-        return fail('senha_curta', 'Senha muito curta.');
+        return SHORT_PASSWORD();
       }
       const profile = { ...profileOf(user), ...pickProfileFields(ctx.body.fields) };
       if (newEmail) profile.email = newEmail;
@@ -372,7 +371,7 @@ export const accountProcedures: Record<string, Procedure> = {
       if (text(ctx.body.login).toLowerCase() !== user.login.toLowerCase()) return WRONG();
       if (!verifyPassword(text(ctx.body.senha), user.pw_salt, user.pw_hash)) return WRONG();
       const next = text(ctx.body.nova_senha);
-      if (next.length < MIN_PASSWORD) return fail('senha_curta', 'Senha muito curta.');
+      if (next.length < MIN_PASSWORD) return SHORT_PASSWORD();
       setPassword(ctx, user.id, next);
       dropOtherSessions(ctx.db, user.id, ctx.token);
       return ok();

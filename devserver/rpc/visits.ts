@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import type { Db } from '../db';
 import { TEXTS } from '../texts';
 import {
@@ -35,14 +36,9 @@ export function farmOf(db: Db, userId: number, farmId: unknown): FarmRow | undef
     .get(id, userId) as FarmRow | undefined;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 // The date-time form every engine must parse (as local time): YYYY-MM-DDTHH:mm:ss.
 export function localStamp(d: Date): string {
-  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return `${day}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return format(d, "yyyy-MM-dd'T'HH:mm:ss");
 }
 
 interface QuestionDbRow {
