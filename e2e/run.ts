@@ -2,31 +2,17 @@
 // fresh demo data, runs e2e/journeys/*.ts in name order, and stops the server.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, ROOT } from '../devserver/config';
 import { ensureWebBuild } from '../scripts/start.mjs';
 import { type Journey, createContext, launchBrowser } from './harness';
 
-const ROOT = path.resolve(__dirname, '..');
-const DEFAULT_DEMO_PASSWORD = 'talvo-demo';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startServer(port: number, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+// Port 0: the server takes a free port and prints the address it listens on.
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('devserver', 'main.ts'), '--port', String(port), '--reset'],
+    ['--import', 'tsx', path.join('devserver', 'main.ts'), '--port', '0', '--reset'],
     { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {
@@ -84,8 +70,7 @@ async function main(): Promise<number> {
     .sort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-data-'));
   const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  const port = await freePort();
-  const { child, url } = await startServer(port, dataDir);
+  const { child, url } = await startServer(dataDir);
   console.log(`Server: ${url}/`);
   let failed = 0;
   const browser = await launchBrowser().catch(async (err: unknown) => {

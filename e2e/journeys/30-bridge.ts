@@ -1,6 +1,7 @@
 // The page bridge in the browser build: the demo web platform inside the app's shell hands over
 // the session and the farm, opens the visits, takes a photo and uploads it.
 import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Frame, Page } from 'playwright-core';
 
 import { en as english } from '../../i18n/en';
@@ -23,20 +24,27 @@ interface Reply {
 
 const WAIT = 20_000;
 
-async function platformFrame(page: Page): Promise<Frame> {
-  await page.waitForSelector('iframe', { timeout: WAIT });
+/** Asks `probe` every 200 ms until it gives a value; after WAIT it fails with `failure`. */
+async function poll<T>(probe: () => Promise<T | undefined>, failure: string): Promise<T> {
   const deadline = Date.now() + WAIT;
   for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
-    if (frame) {
-      await frame.waitForSelector('#login-form', { timeout: WAIT });
-      // The shell marks each page of the platform it has prepared.
-      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
-    await page.waitForTimeout(200);
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(failure);
+    await delay(200);
   }
+}
+
+async function platformFrame(page: Page): Promise<Frame> {
+  await page.waitForSelector('iframe', { timeout: WAIT });
+  const frame = await poll(
+    async () => page.frames().find((f) => f.url().includes('/plataforma/')),
+    'the shell shows no page of the web platform',
+  );
+  await frame.waitForSelector('#login-form', { timeout: WAIT });
+  // The shell marks each page of the platform it has prepared.
+  await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
+  return frame;
 }
 
 async function storedDocument(page: Page): Promise<StoredDocument> {
@@ -49,13 +57,10 @@ async function waitForDocument(
   holds: (doc: StoredDocument) => boolean,
   what: string,
 ): Promise<StoredDocument> {
-  const deadline = Date.now() + WAIT;
-  for (;;) {
+  return poll(async () => {
     const doc = await storedDocument(page);
-    if (holds(doc)) return doc;
-    if (Date.now() > deadline) throw new Error(`the app's storage never held ${what}`);
-    await page.waitForTimeout(200);
-  }
+    return holds(doc) ? doc : undefined;
+  }, `the app's storage never held ${what}`);
 }
 
 async function signIn(frame: Frame, user: DemoUser): Promise<void> {
@@ -79,13 +84,10 @@ async function replies(frame: Frame, type: string): Promise<Reply[]> {
 }
 
 async function waitForReply(frame: Frame, type: string, before: number): Promise<Reply> {
-  const deadline = Date.now() + WAIT;
-  for (;;) {
+  return poll(async () => {
     const got = await replies(frame, type);
-    if (got.length > before) return got[got.length - 1];
-    if (Date.now() > deadline) throw new Error(`no reply of type ${type} reached the page`);
-    await frame.waitForTimeout(200);
-  }
+    return got.length > before ? got[got.length - 1] : undefined;
+  }, `no reply of type ${type} reached the page`);
 }
 
 /** A JPEG larger than the app keeps, drawn by the browser itself. */
