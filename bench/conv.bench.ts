@@ -4,6 +4,7 @@
  */
 import { register, type Registry } from '../services/registry';
 import { Unidade } from '../services/uni';
+import { bestMs } from './timing';
 
 const N = 100_000;
 const ROUNDS = 15;
@@ -35,23 +36,12 @@ function viaArrow(): void {
   sink += sum;
 }
 
-function best(run: () => void): number {
-  let fastest = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = process.hrtime.bigint();
-    run();
-    const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-    fastest = Math.min(fastest, elapsed);
-  }
-  return fastest;
-}
-
 // Warm both paths before measuring.
 viaConv();
 viaArrow();
 
-const arrowMs = best(viaArrow);
-const convMs = best(viaConv);
+const arrowMs = bestMs(viaArrow, ROUNDS);
+const convMs = bestMs(viaConv, ROUNDS);
 const ratio = convMs / arrowMs;
 
 console.log(

@@ -4,6 +4,7 @@
  * Run with tsx; prints the ratio (goal: at most 1.5x).
  */
 import { filterItems, fold, type SelectItem } from '../components/select/filtering';
+import { bestMs } from './timing';
 
 const N = 10_000;
 const ROUNDS = 30;
@@ -36,22 +37,13 @@ function viaBareFilter(): void {
   }
 }
 
-function best(run: () => void): number {
-  let fastest = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = process.hrtime.bigint();
-    run();
-    fastest = Math.min(fastest, Number(process.hrtime.bigint() - start) / 1e6 / PASSES);
-  }
-  return fastest;
-}
-
 // Warm both paths (and the select's folded names) before measuring.
 viaSelect();
 viaBareFilter();
 
-const bareMs = best(viaBareFilter);
-const selectMs = best(viaSelect);
+// Per pass.
+const bareMs = bestMs(viaBareFilter, ROUNDS) / PASSES;
+const selectMs = bestMs(viaSelect, ROUNDS) / PASSES;
 const ratio = selectMs / bareMs;
 
 console.log(
