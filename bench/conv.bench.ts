@@ -48,3 +48,4 @@ console.log(
   `conv: ${N} values, conv ${convMs.toFixed(2)} ms, arrow ${arrowMs.toFixed(2)} ms, ` +
     `ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x)${Number.isFinite(sink) ? '' : ' !'}`,
 );
+if (ratio > GOAL) process.exitCode = 1;
