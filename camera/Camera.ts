@@ -12,6 +12,7 @@ import {
 } from '../platform/imagePicker';
 import { saveToLibrary } from '../platform/mediaLibrary';
 import { registry } from '../services/registry';
+import { delay } from '../services/sequence';
 import { isJsonString, isRecord } from '../services/values';
 
 export const CAMERA_DENIED = 'Permissão de acesso negada, não foi possível abrir a câmera';
@@ -124,7 +125,7 @@ export class Camera {
   }
 
   wait(ms = 1000): Promise<'ok'> {
-    return new Promise((resolve) => setTimeout(() => resolve('ok'), ms));
+    return delay(ms).then(() => 'ok' as const);
   }
 
   isJsonString(text: string): boolean {

@@ -6,7 +6,7 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
-import { registry } from '../services/registry';
+import { registered } from '../services/registry';
 import { colors } from '../theme/colors';
 import { alerta } from './alerta';
 import { Icon } from './Icon';
@@ -29,14 +29,9 @@ export interface ContentProps {
   children?: React.ReactNode;
 }
 
-interface Navigator {
-  pop?: (count?: number) => void;
-}
-
 // Navigation registers itself after the kit in the load order, so it is looked up at press time.
 function popScreen(): void {
-  const navigation = (registry as { navigation?: Navigator }).navigation;
-  navigation?.pop?.();
+  registered('navigation')?.pop();
 }
 
 /** The frame of every native screen: status bar, header, toast banner and a white body. */

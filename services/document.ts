@@ -3,6 +3,7 @@
  * storage key. Free of React Native imports so Node tools can build it with any storage.
  */
 import type { KeyValueStorage } from '../platform/keyValue';
+import { sequential } from './sequence';
 
 export type Documento = Record<string, unknown>;
 type Log = (...values: unknown[]) => void;
@@ -19,7 +20,7 @@ export class Db {
 
   private readonly storage: KeyValueStorage;
   private readonly log: Log;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = sequential();
   private loading: Promise<Documento> | null = null;
   private queuedWrite: Promise<'ok'> | null = null;
 
@@ -91,9 +92,7 @@ export class Db {
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     // A document write may only absorb later calls while nothing else is queued after it.
     this.queuedWrite = null;
-    const run = this.tail.then(task);
-    this.tail = run.catch(() => undefined);
-    return run;
+    return this.serial(task);
   }
 
   private load(): Promise<Documento> {

@@ -25,12 +25,20 @@ export function isRegistered(name: keyof Registry): boolean {
 }
 
 /**
+ * The registered member, or undefined while its module has not registered it yet: for
+ * code that runs before, or without, the service it reaches.
+ */
+export function registered<K extends keyof Registry>(name: K): Registry[K] | undefined {
+  return isRegistered(name) ? registry[name] : undefined;
+}
+
+/**
  * A diagnostic line through the registered `log`; nothing before the configuration has
  * registered it. Diagnostics never break their caller.
  */
 export function logLine(...values: unknown[]): void {
   try {
-    (registry as { log?: (...v: unknown[]) => void }).log?.(...values);
+    registered('log')?.(...values);
   } catch {
     // nothing to report to
   }

@@ -5,6 +5,7 @@
 import { type ProtectedStorage, secureStore } from '../platform/secureStore';
 import type { Idioma } from './config';
 import { isRegistered, logLine as log, register, registry } from './registry';
+import { sequential } from './sequence';
 import { erroGetData, type Extras, isClientError, type Reply, type RpcSession } from './rpc';
 import { type Body, UsuarioRest } from './usuarioRest';
 import { isRecord } from './values';
@@ -54,7 +55,7 @@ export class Usuario implements RpcSession {
   rest: UsuarioRest;
 
   // Token writes run one after another, so the storage ends with the last one asked for.
-  private tokenWrites: Promise<unknown> = Promise.resolve();
+  private readonly tokenWrites = sequential();
 
   constructor(private readonly storage: ProtectedStorage = secureStore) {
     this.rest = new UsuarioRest(() => this);
@@ -125,12 +126,11 @@ export class Usuario implements RpcSession {
   async syncDb(): Promise<void> {
     const record: PhpLogin = { uuid: this.uuid, role: this.role, myprofile: this.myprofile };
     const token = this.token;
-    const write = this.tokenWrites.then(() =>
+    const write = this.tokenWrites(() =>
       token === null
         ? this.storage.removeItem(TOKEN_NAME)
         : this.storage.setItem(TOKEN_NAME, token),
     );
-    this.tokenWrites = write.catch(() => undefined);
     // Only once the token is safe is a record that may still carry it replaced.
     await write;
     await registry.db.set(PHP_LOGIN, record);

@@ -2,6 +2,7 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { sqlite } from '../platform/sqlite';
 import { logLine as log } from './registry';
+import { sequential } from './sequence';
 import { isRecord } from './values';
 
 /** A visit record: plain JSON data, local members included (see the visits service). */
@@ -27,7 +28,7 @@ WHERE CASE WHEN json_valid(record) THEN json_type(record) <> 'object' ELSE 1 END
  */
 export class VisitStore {
   private opening: Promise<SQLiteDatabase> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = sequential();
 
   constructor(private readonly name: string = DB_NAME) {}
 
@@ -76,12 +77,6 @@ export class VisitStore {
         }
       });
     });
-  }
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task);
-    this.tail = run.catch(() => undefined);
-    return run;
   }
 
   private open(): Promise<SQLiteDatabase> {

@@ -1,7 +1,8 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 
 import { t } from '../i18n';
-import { logLine, registry } from '../services/registry';
+import { logLine, registered, registry } from '../services/registry';
+import { delay } from '../services/sequence';
 import type { VisitRecord } from '../services/visitStore';
 import { modificaCampo } from './modificaCampo';
 
@@ -9,8 +10,7 @@ export const RELOAD_DELAY_MS = 500;
 export const RELOAD_FAILED = 'Não foi possível carregar as visitas.';
 
 function toastError(msg: string): void {
-  const setToast = (registry as { setToast?: unknown }).setToast;
-  if (typeof setToast === 'function') setToast(t(msg), true);
+  registered('setToast')?.(t(msg), true);
 }
 
 /**
@@ -26,7 +26,7 @@ export function getVisitas(
 ) {
   return async (dispatch: Dispatch): Promise<void> => {
     dispatch(modificaCampo({ loadingVisitas: true }, 'VISITAS_MODIFICA_ALL'));
-    await new Promise((resolve) => setTimeout(resolve, RELOAD_DELAY_MS));
+    await delay(RELOAD_DELAY_MS);
     let visitas: VisitRecord[];
     try {
       visitas = await registry.dao.visitas.getAll();

@@ -1,40 +1,26 @@
-import { registry } from '../../services/registry';
+import { registered } from '../../services/registry';
 
 export { logLine as log } from '../../services/registry';
 
-/**
+/*
  * The services the shell reaches by name. They register themselves at start-up, some after
  * this module loads, so each is looked up at call time and may still be missing.
  */
-interface SessionPeer {
-  statusLogin(): boolean;
-  getLang(): string;
-}
-
-interface Peers {
-  usuario?: SessionPeer;
-  bootstrap?: { splashHide(): void };
-  navigation?: { push(route: string): void };
-}
-
-function peers(): Peers {
-  return registry as unknown as Peers;
-}
 
 /** Hides the splash screen 1000 ms later; the first call of the run decides. */
 export function splashHide(): void {
-  peers().bootstrap?.splashHide();
+  registered('bootstrap')?.splashHide();
 }
 
 export function goVisita(): void {
-  peers().navigation?.push('Visitas');
+  registered('navigation')?.push('Visitas');
 }
 
 export function signedIn(): boolean {
-  return peers().usuario?.statusLogin() === true;
+  return registered('usuario')?.statusLogin() === true;
 }
 
 /** The session's language ("pt", "en" or "es"), or undefined before the session exists. */
 export function sessionLanguage(): string | undefined {
-  return peers().usuario?.getLang();
+  return registered('usuario')?.getLang();
 }

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { logLine as log, registry } from '../../services/registry';
+import { delay } from '../../services/sequence';
 import { analytics } from '../../platform/analytics';
 import { permissions } from '../../platform/permissions';
 import { push } from '../../platform/push';
@@ -20,10 +21,6 @@ export interface PushHost {
 
 function failureText(error: unknown): string {
   return `error:${String(error)}`;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 async function askMissing(group: StartupGroup): Promise<void> {

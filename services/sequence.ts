@@ -1,0 +1,20 @@
+/** Resolves after `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Runs each task given to it after the previous one has settled, in call order. */
+export type Sequential = <T>(task: () => T | PromiseLike<T>) => Promise<T>;
+
+/**
+ * A new queue of tasks run one after another. Each call returns its own task's outcome;
+ * a failed task is reported to its caller only and does not stop the ones queued after it.
+ */
+export function sequential(): Sequential {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => T | PromiseLike<T>): Promise<T> => {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
