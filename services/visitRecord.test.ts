@@ -1,0 +1,102 @@
+import { deepCopy, sortDesc, statusOf, timeOf, type VisitRecord } from './visitRecord';
+
+const ids = (list: VisitRecord[]) => list.map((r) => r.idLocal);
+
+describe('sortDesc', () => {
+  it('puts later dates first and keeps records of one date in their order', () => {
+    const list: VisitRecord[] = [
+      { idLocal: 'a', preload: '2024-05-01T08:00:00' },
+      { idLocal: 'b', preload: '2024-05-02T08:00:00' },
+      { idLocal: 'c', preload: '2024-05-01T08:00:00' },
+      { idLocal: 'new', preload: '2024-05-01T08:00:00' },
+      { idLocal: 'later', preload: '2024-05-03T00:00:00' },
+    ];
+    expect(ids(sortDesc(list))).toEqual(['later', 'b', 'a', 'c', 'new']);
+    // The given list is left as it was.
+    expect(ids(list)).toEqual(['a', 'b', 'c', 'new', 'later']);
+  });
+
+  it('compares numbers as numbers and texts as texts', () => {
+    // As texts "9" > "10"; as numbers 10 > 9.
+    expect(
+      ids(
+        sortDesc([
+          { idLocal: 'n9', preload: 9 },
+          { idLocal: 'n10', preload: 10 },
+        ]),
+      ),
+    ).toEqual(['n10', 'n9']);
+    expect(
+      ids(
+        sortDesc([
+          { idLocal: 't10', preload: '10' },
+          { idLocal: 't9', preload: '9' },
+        ]),
+      ),
+    ).toEqual(['t9', 't10']);
+  });
+
+  it('places records without a date behind the dated ones, in their order', () => {
+    const list: VisitRecord[] = [
+      { idLocal: 'none1' },
+      { idLocal: 'old', preload: '2020-01-01' },
+      { idLocal: 'none2', preload: null as unknown as string },
+      { idLocal: 'new', preload: '2021-01-01' },
+    ];
+    expect(ids(sortDesc(list))).toEqual(['new', 'old', 'none1', 'none2']);
+  });
+
+  it('orders a time value beside a date text by the time they stand for', () => {
+    const t = new Date(2024, 4, 2, 12).getTime();
+    const list: VisitRecord[] = [
+      { idLocal: 'text', preload: '2024-05-01T08:00:00' },
+      { idLocal: 'number', preload: t },
+    ];
+    expect(ids(sortDesc(list))).toEqual(['number', 'text']);
+  });
+});
+
+describe('deepCopy', () => {
+  it('keeps every member, unknown ones included, and leaves out missing ones', () => {
+    const record: VisitRecord = {
+      id: 7,
+      nome: 'Fazenda',
+      extra: { deep: [1, 'x', null, true] },
+      parcelas: [{ id: 1, lancamento: null, outro: 'y' }],
+      feedback: undefined,
+    };
+    const copy = deepCopy(record);
+    expect(copy).toEqual({
+      id: 7,
+      nome: 'Fazenda',
+      extra: { deep: [1, 'x', null, true] },
+      parcelas: [{ id: 1, lancamento: null, outro: 'y' }],
+    });
+    expect('feedback' in copy).toBe(false);
+    expect(copy.parcelas).not.toBe(record.parcelas);
+  });
+});
+
+test.each([
+  [1, 1],
+  ['1', 1],
+  [0, 0],
+  ['0', 0],
+  [undefined, 0],
+  [2, 0],
+])('statusOf(%p) is %p', (status, expected) => {
+  expect(statusOf({ status })).toBe(expected);
+});
+
+describe('timeOf', () => {
+  it('reads a date text without a zone as local time', () => {
+    expect(timeOf('2024-03-05T14:30:15')).toBe(new Date(2024, 2, 5, 14, 30, 15).getTime());
+    expect(timeOf('2024-03-05')).toBe(new Date(2024, 2, 5).getTime());
+  });
+
+  it('passes time values through and gives NaN for what is no date', () => {
+    expect(timeOf(1700000000000)).toBe(1700000000000);
+    expect(timeOf('2024-02-31')).toBeNaN();
+    for (const v of ['', 'amanhã', null, undefined, {}, NaN]) expect(timeOf(v)).toBeNaN();
+  });
+});
