@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { VisitRecord } from '../services/visitStore';
+import type { VisitRecord } from '../services/visitRecord';
 import { logLine } from '../services/registry';
 import { campoOf } from './modificaCampo';
 

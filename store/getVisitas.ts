@@ -3,7 +3,7 @@ import type { Dispatch } from '@reduxjs/toolkit';
 import { t } from '../i18n';
 import { logLine, registered, registry } from '../services/registry';
 import { delay } from '../services/sequence';
-import type { VisitRecord } from '../services/visitStore';
+import type { VisitRecord } from '../services/visitRecord';
 import { modificaCampo } from './modificaCampo';
 
 export const RELOAD_DELAY_MS = 500;
