@@ -81,6 +81,7 @@ CREATE TABLE IF NOT EXISTS reports (
   record TEXT NOT NULL,
   created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
 `;
 
 export function dbFile(dataDir: string): string {

@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword } from './auth';
 import type { Db } from './db';
 import {
   type FarmData,
+  type JsonObject,
   type Lang,
   type Localized,
   type QuestionRow,
@@ -68,7 +69,15 @@ interface FarmSeed {
   equipamentos: [number, string][];
   // eqid, plot name, crop, variety
   parcelas: [number, string, keyof typeof PHASES, string][];
+  /** Positions of plots with no latest data yet and no English phase list. */
+  bare?: number[];
+  /** Entries already recorded, by plot position. */
+  entered?: Record<number, JsonObject>;
+  respostas?: JsonObject;
+  idsAsText?: boolean;
 }
+
+const ALL_CONSULTANTS = ['consultor', 'consultant', 'consultor-es'];
 
 const FARMS: FarmSeed[] = [
   {
@@ -139,6 +148,64 @@ const FARMS: FarmSeed[] = [
       [43, 'Lote G1', 'feijao', 'Alubia'],
       [43, 'Lote G2', 'feijao', 'Alubia'],
     ],
+  },
+  // Shapes the visit screens must cope with, for every demo consultant.
+  {
+    id: 105,
+    nome: 'Fazenda Três Pivôs',
+    consultants: ALL_CONSULTANTS,
+    equipamentos: [
+      [5, 'Pivô 5'],
+      [7, 'Pivô 7'],
+    ],
+    // Equipment 5 comes back after 7: its card must still hold both of its plots.
+    parcelas: [
+      [5, 'Talhão 5A', 'soja', 'BRS 284'],
+      [7, 'Talhão 7A', 'milho', 'AG 8088'],
+      [5, 'Talhão 5B', 'soja', 'BRS 284'],
+      [7, 'Talhão 7B (novo)', 'feijao', 'Pérola'],
+    ],
+    bare: [3],
+  },
+  {
+    id: 106,
+    nome: 'Fazenda Sem Parcelas',
+    consultants: ALL_CONSULTANTS,
+    equipamentos: [],
+    parcelas: [],
+  },
+  {
+    id: 107,
+    nome: 'Fazenda Retorno',
+    consultants: ALL_CONSULTANTS,
+    equipamentos: [
+      [5, 'Pivô Leste'],
+      [7, 'Pivô Oeste'],
+    ],
+    parcelas: [
+      [5, 'Quadra 1', 'milho', 'DKB 390'],
+      [7, 'Quadra 2', 'soja', 'M 6410'],
+      [5, 'Quadra 3', 'milho', 'DKB 390'],
+    ],
+    entered: {
+      0: {
+        profundidade: '30',
+        umidadevol: '22',
+        fase: '2',
+        notas: 'Lançamento anterior',
+        umid: '',
+        umids: { id: '4', nome: 'Umidade moderada', n: 4 },
+        etc: '4.10',
+        faseAtual: 'Crescimento',
+        diasProxFase: '12',
+        tamanhoRaiz: '25',
+        respostas: { '21': '1', '22': '2' },
+        lista_imagems: { termal: [], imagem: [] },
+        fotos: [],
+      },
+    },
+    respostas: { '11': '2', '12': '1', '14/5': '1', '15/7': '2' },
+    idsAsText: true,
   },
 ];
 
@@ -349,18 +416,30 @@ function isoDay(date: Date): string {
 }
 
 function plotsOf(farm: FarmSeed, day: string): SeedPlot[] {
-  return farm.parcelas.map(([eqid, nome, crop, variedade], i) => ({
-    id: farm.id * 100 + i + 1,
-    nome,
-    variedade,
-    eqid,
-    fases: PHASES[crop],
-    ultetc: (3.5 + ((i * 0.73) % 3)).toFixed(2),
-    ultetcdt: day,
-    faseAtual: (i % 5) + 1,
-    ultdiasproximafase: String(5 + ((i * 4) % 20)),
-    ulttamanhoraiz: String(20 + i * 5),
-  }));
+  return farm.parcelas.map(([eqid, nome, crop, variedade], i) => {
+    const plot: SeedPlot = {
+      id: farm.id * 100 + i + 1,
+      nome,
+      variedade,
+      eqid,
+      fases: PHASES[crop],
+    };
+    if (farm.bare?.includes(i)) {
+      const { en: _en, ...others } = PHASES[crop];
+      plot.fases = others;
+    } else {
+      plot.latest = {
+        ultetc: (3.5 + ((i * 0.73) % 3)).toFixed(2),
+        ultetcdt: day,
+        faseAtual: (i % 5) + 1,
+        ultdiasproximafase: String(5 + ((i * 4) % 20)),
+        ulttamanhoraiz: String(20 + i * 5),
+      };
+    }
+    const entry = farm.entered?.[i];
+    if (entry) plot.lancamento = entry;
+    return plot;
+  });
 }
 
 /**
@@ -403,6 +482,8 @@ export function seedIfEmpty(db: Db, demoPassword: string): boolean {
       const data: FarmData = {
         equipamentos: f.equipamentos.map(([eqid, eqnome]) => ({ eqid, eqnome })),
         parcelas: plotsOf(f, day),
+        ...(f.respostas ? { respostas: f.respostas } : {}),
+        ...(f.idsAsText ? { idsAsText: true } : {}),
       };
       insertFarm.run(f.id, f.nome, JSON.stringify(data));
       for (const login of f.consultants) link.run(f.id, userIds.get(login));

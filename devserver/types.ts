@@ -7,12 +7,8 @@ export interface UnitData {
   sistema_medida: Record<string, number>;
 }
 
-export interface SeedPlot {
-  id: number;
-  nome: string;
-  variedade: string;
-  eqid: number;
-  fases: Localized;
+/** The plot's latest consolidated data; some plots have none yet. */
+export interface LatestData {
   ultetc: string;
   ultetcdt: string;
   /** Position, from 1, of the current phase in `fases`. */
@@ -21,9 +17,25 @@ export interface SeedPlot {
   ulttamanhoraiz: string;
 }
 
+export interface SeedPlot {
+  id: number;
+  nome: string;
+  variedade: string;
+  eqid: number;
+  /** Portuguese always; another language's list may be missing. */
+  fases: { pt: string } & Partial<Localized>;
+  latest?: LatestData;
+  /** An entry already recorded on the plot, sent as its `lancamento`. */
+  lancamento?: JsonObject;
+}
+
 export interface FarmData {
   equipamentos: { eqid: number; eqnome: string }[];
   parcelas: SeedPlot[];
+  /** Answers already given, sent as the template's `respostas` (null when absent). */
+  respostas?: JsonObject;
+  /** Question and alternative ids sent as text ("2") rather than as numbers. */
+  idsAsText?: boolean;
 }
 
 export interface QuestionRow {

@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type Lang,
   type Localized,
+  type SeedPlot,
   asLang,
   isObject,
 } from '../types';
@@ -48,17 +49,44 @@ interface QuestionDbRow {
   alts: string;
 }
 
-function questionnaire(db: Db, lang: Lang): Json {
+function questionnaire(db: Db, lang: Lang, idsAsText: boolean): Json {
   const rows = db.prepare('SELECT * FROM questions ORDER BY pos').all() as QuestionDbRow[];
+  const idOf = (id: number) => (idsAsText ? String(id) : id);
   return rows.map((q) => ({
-    id: q.id,
+    id: idOf(q.id),
     onde: q.onde,
     texto: (JSON.parse(q.texto) as Localized)[lang],
     alts: (JSON.parse(q.alts) as { id: number; texto: Localized }[]).map((a) => ({
-      id: a.id,
+      id: idOf(a.id),
       texto: a.texto[lang],
     })),
   }));
+}
+
+function plotOf(p: SeedPlot, eqnome: string, lang: Lang): JsonObject {
+  const plot: JsonObject = {
+    id: p.id,
+    nome: p.nome,
+    variedade: p.variedade,
+    eqid: p.eqid,
+    eqnome,
+    lancamento: p.lancamento ?? null,
+    fases: p.fases.pt,
+  };
+  if (p.fases.en !== undefined) plot.fasesen = p.fases.en;
+  if (p.fases.es !== undefined) plot.faseses = p.fases.es;
+  const latest = p.latest;
+  if (latest) {
+    const phases = p.fases[lang] ?? p.fases.pt;
+    Object.assign(plot, {
+      ultetc: latest.ultetc,
+      ultetcdt: latest.ultetcdt,
+      ultfaseatual: phases.split(';')[latest.faseAtual - 1] ?? '',
+      ultdiasproximafase: latest.ultdiasproximafase,
+      ulttamanhoraiz: latest.ulttamanhoraiz,
+    });
+  }
+  return plot;
 }
 
 /** The farm's visit template, with texts in the consultant's language. */
@@ -70,24 +98,9 @@ export function template(db: Db, farm: FarmRow, lang: Lang, now = new Date()): J
     nome: farm.nome,
     preload: localStamp(now),
     status: 0,
-    parcelas: data.parcelas.map((p) => ({
-      id: p.id,
-      nome: p.nome,
-      variedade: p.variedade,
-      eqid: p.eqid,
-      eqnome: eqName.get(p.eqid) ?? '',
-      lancamento: null,
-      fases: p.fases.pt,
-      fasesen: p.fases.en,
-      faseses: p.fases.es,
-      ultetc: p.ultetc,
-      ultetcdt: p.ultetcdt,
-      ultfaseatual: p.fases[lang].split(';')[p.faseAtual - 1] ?? '',
-      ultdiasproximafase: p.ultdiasproximafase,
-      ulttamanhoraiz: p.ulttamanhoraiz,
-    })),
-    quest: questionnaire(db, lang),
-    respostas: null,
+    parcelas: data.parcelas.map((p) => plotOf(p, eqName.get(p.eqid) ?? '', lang)),
+    quest: questionnaire(db, lang, data.idsAsText === true),
+    respostas: data.respostas ?? null,
   };
 }
 
@@ -179,6 +192,12 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
   if (stored && stored.accepted && !resync) return JSON.parse(stored.verdict) as Json;
 
   const result = evaluate(ctx, visit, lang);
+  if (!result.accepted) {
+    const verdict: Json = [false, result.reason, '', []];
+    // A refused resynchronisation leaves an accepted visit as it was, reports and all, as the
+    // app keeps it accepted: a later plain post must still get the accepted verdict.
+    if (stored && stored.accepted) return verdict;
+  }
   const now = Date.now();
   const record = JSON.stringify(visit);
   const farmId = Number(text(visit.id)) || null;
@@ -194,13 +213,15 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
     );
   let verdict: Json;
   if (result.accepted) {
-    const insert = db.prepare(
-      `INSERT INTO reports (id, visit_id, eqid, label, record, created)
-       VALUES ((SELECT COALESCE(MAX(id), 800) + 1 FROM reports), ?, ?, ?, ?, ?)`,
-    );
-    const ids = result.reports.map((r) =>
-      Number(insert.run(visitId, r.eqid, r.label, record, now).lastInsertRowid),
-    );
+    // The new reports replace the visit's earlier ones; their ids are never handed out again.
+    db.prepare('DELETE FROM reports WHERE visit_id = ?').run(visitId);
+    const ids = result.reports.map((r) => {
+      const id = nextReportId(db);
+      db.prepare(
+        'INSERT INTO reports (id, visit_id, eqid, label, record, created) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, visitId, r.eqid, r.label, record, now);
+      return id;
+    });
     verdict = [true, '', ids.join(','), result.reports.map((r) => r.label)];
   } else {
     verdict = [false, result.reason, '', []];
@@ -209,6 +230,22 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
     'UPDATE visits SET record = ?, verdict = ?, accepted = ?, farm_id = ?, updated = ? WHERE id = ?',
   ).run(record, JSON.stringify(verdict), result.accepted ? 1 : 0, farmId, now, visitId);
   return verdict;
+}
+
+const FIRST_REPORT_ID = 801;
+
+function nextReportId(db: Db): number {
+  const row = db
+    .prepare(
+      `SELECT MAX(COALESCE((SELECT value FROM counters WHERE name = 'report'), 0),
+                  COALESCE((SELECT MAX(id) FROM reports), 0), ?) + 1 AS id`,
+    )
+    .get(FIRST_REPORT_ID - 1) as { id: number };
+  db.prepare(
+    `INSERT INTO counters (name, value) VALUES ('report', ?)
+     ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+  ).run(row.id);
+  return row.id;
 }
 
 function lancar(ctx: SessionContext): Reply {

@@ -19,7 +19,18 @@ export interface Session {
   token: string;
 }
 
-/** A server on a fresh database in its own temporary folder. */
+/**
+ * A server on a fresh database in its own temporary folder, seeded with the demo data.
+ *
+ * To have a visit refused ("v20/Visita/lancar" answers [false, reason, '', []]), post the
+ * template of one of the consultant's farms with any of these changes:
+ *   - `motivo` missing or not one of "0" to "5" (reason: "Motivo da visita não informado.");
+ *   - `motivo` "1" and no plot with a `lancamento` object ("Nenhuma parcela foi lançada…");
+ *   - a photo entry whose `server` is not an address this server handed out ("Há foto…");
+ *   - `id` of a farm the consultant has no access to ("Fazenda não disponível…");
+ *   - no `idLocal` ("Visita sem identificador local.").
+ * Farm 107 arrives with a plot already entered, so it is accepted with `motivo` "1" as it is.
+ */
 export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'devserver-test-'));
   const opts: ServerOptions = {

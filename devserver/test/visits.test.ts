@@ -66,7 +66,7 @@ describe('visit templates and verdicts', () => {
     assert.deepEqual([...where].sort(), [0, 1, 2]);
   });
 
-  test('every demo farm has two or three equipments, two to six plots and a readable date', async () => {
+  test('the main demo farms have two or three equipments, two to six plots and a readable date', async () => {
     const es = await s.login('consultor-es');
     const en = await s.login('consultant');
     const farms: [Session, string][] = [
@@ -74,6 +74,8 @@ describe('visit templates and verdicts', () => {
       [pt, '102'],
       [en, '103'],
       [es, '104'],
+      [en, '105'],
+      [es, '107'],
     ];
     for (const [who, fazenda] of farms) {
       const reply = await s.rpc('v20/Visita/manual', { lat: 0, lng: 0, fazenda }, who);
@@ -85,6 +87,55 @@ describe('visit templates and verdicts', () => {
       assert.match(String(tpl.preload), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/, fazenda);
       assert.ok(!Number.isNaN(new Date(String(tpl.preload)).getTime()), fazenda);
     }
+  });
+
+  test('the seed holds the awkward template shapes', async () => {
+    const get = async (fazenda: string, who = pt) => {
+      const reply = await s.rpc('v20/Visita/manual', { lat: 0, lng: 0, fazenda }, who);
+      return asObject((reply.data as Json[])[0]);
+    };
+    const interleaved = await get('105');
+    const plots = interleaved.parcelas as JsonObject[];
+    assert.deepEqual(
+      plots.map((p) => p.eqid),
+      [5, 7, 5, 7],
+    );
+    const bare = plots[3];
+    for (const k of ['ultetc', 'ultetcdt', 'ultfaseatual', 'ultdiasproximafase', 'ulttamanhoraiz'])
+      assert.equal(k in bare, false, k);
+    assert.equal('fasesen' in bare, false);
+    assert.match(String(bare.fases), /;/);
+    assert.match(String(bare.faseses), /;/);
+    assert.ok('ultetc' in plots[0] && 'fasesen' in plots[0]);
+    // The English consultant's current phase falls back to the Portuguese list only where needed.
+    const en = await get('105', await s.login('consultant'));
+    assert.match(String((en.parcelas as JsonObject[])[0].ultfaseatual), /^[A-Z][a-z]+/);
+
+    const empty = await get('106');
+    assert.deepEqual(empty.parcelas, []);
+    assert.equal(empty.respostas, null);
+
+    const entered = await get('107');
+    const [first, second] = entered.parcelas as JsonObject[];
+    assert.equal(asObject(first.lancamento).fase, '2');
+    assert.equal(second.lancamento, null);
+    assert.deepEqual(
+      (entered.parcelas as JsonObject[]).map((p) => p.eqid),
+      [5, 7, 5],
+    );
+    assert.equal(asObject(entered.respostas)['14/5'], '1');
+    const quest = entered.quest as JsonObject[];
+    assert.ok(quest.every((q) => typeof q.id === 'string'));
+    assert.ok(quest.every((q) => (q.alts as JsonObject[]).every((a) => typeof a.id === 'string')));
+    // Elsewhere the ids stay numbers.
+    assert.equal(typeof (template.quest as JsonObject[])[0].id, 'number');
+
+    // A visit made from the entered template is accepted: a general report and one per equipment.
+    const [verdict] = await lancar([
+      { ...entered, idLocal: 'from-107', motivo: '1', fotos: [[], [], [], [], [], []] },
+    ]);
+    assert.equal(verdict[0], true, verdict[1]);
+    assert.equal(verdict[3].length, 3);
   });
 
   test("a consultant gets no template of another consultant's farm, and cannot post to it", async () => {
@@ -140,5 +191,34 @@ describe('visit templates and verdicts', () => {
       .prepare('SELECT COUNT(*) AS n FROM visits WHERE id_local = ?')
       .get('same-visit') as { n: number };
     assert.equal(count.n, 1);
+    // The resynchronised reports replace the first ones, whose ids are not given out again.
+    const reports = s.db
+      .prepare(`SELECT r.id FROM reports r JOIN visits v ON v.id = r.visit_id WHERE v.id_local = ?`)
+      .all('same-visit') as { id: number }[];
+    assert.deepEqual(reports.map((r) => String(r.id)).join(','), resync[2]);
+    const [later] = await lancar([visit({ idLocal: 'after-resync' })]);
+    for (const id of later[2].split(',')) assert.ok(!first[2].split(',').includes(id), id);
+  });
+
+  test('a refused resynchronisation leaves the visit accepted with its reports', async () => {
+    const v = visit({ idLocal: 'refused-resync' });
+    const [first] = await lancar([v]);
+    assert.equal(first[0], true);
+    const [refused] = await lancar([{ ...v, motivo: '' }], 1);
+    assert.equal(refused[0], false);
+    assert.match(refused[1], /Motivo/);
+    const [plain] = await lancar([v]);
+    assert.deepEqual(plain, first);
+  });
+
+  test('a refused visit, corrected and posted again under the same idLocal, is judged afresh', async () => {
+    const [refused] = await lancar([visit({ idLocal: 'corrected' }, [])]);
+    assert.equal(refused[0], false);
+    const [accepted] = await lancar([visit({ idLocal: 'corrected' })]);
+    assert.equal(accepted[0], true);
+    assert.equal(accepted[1], '');
+    assert.equal(accepted[3].length, 3);
+    const [again] = await lancar([visit({ idLocal: 'corrected' })]);
+    assert.deepEqual(again, accepted);
   });
 });

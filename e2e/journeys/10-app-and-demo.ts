@@ -58,7 +58,13 @@ export default async function appAndDemo(ctx: JourneyContext): Promise<void> {
     await page.click('#login');
     await page.locator('#view-farms').waitFor();
     const farms = await page.locator('#farms button').allTextContents();
-    assert.deepEqual(farms, ['Fazenda Boa Vista', 'Fazenda Santa Rita']);
+    assert.deepEqual(farms, [
+      'Fazenda Boa Vista',
+      'Fazenda Retorno',
+      'Fazenda Santa Rita',
+      'Fazenda Sem Parcelas',
+      'Fazenda Três Pivôs',
+    ]);
     const log = await page.locator('#log').textContent();
     assert.match(log ?? '', /"type":"dados_login"/);
     assert.match(log ?? '', /"type":"dados_fazendas"/);
