@@ -127,3 +127,104 @@ describe('sign-in and sessions', () => {
     assert.equal((await s.rpc('constructor')).error_type, 'erro_path');
   });
 });
+
+describe('confirmation and reset codes', () => {
+  let s: TestServer;
+  const sent: string[] = [];
+  /** The last code mailed for `login`. */
+  const codeFor = (login: string) => {
+    const line = [...sent].reverse().find((l) => l.includes(` ${login}`));
+    const code = line && /(\d{6})$/.exec(line)?.[1];
+    if (!code) throw new Error(`no code was sent to ${login}`);
+    return code;
+  };
+  const register = (login: string) =>
+    s.rpc('v20/PhpLogin/register', {
+      login,
+      password: 'first-pw',
+      email: `${login}@example.com`,
+      props: { autologin: false, autovalid: false, validatemode: 'email' },
+    });
+  const reset = (login: string, code: string, password = 'second-pw') =>
+    s.rpc('v20/PhpLogin/passwordReset', { login, code, password });
+  const expire = (login: string) =>
+    s.db
+      .prepare(
+        'UPDATE codes SET expires = ? WHERE user_id = (SELECT id FROM users WHERE login = ?)',
+      )
+      .run(Date.now() - 1, login);
+  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  before(async () => {
+    s = await testServer({ notify: (line) => sent.push(line) });
+  });
+  after(() => s.close());
+
+  test('an expired confirmation code is refused; a fresh one confirms', async () => {
+    assert.equal((await register('late-user')).error, 0);
+    expire('late-user');
+    const late = await s.rpc('v20/PhpLogin/confirmEmail', {
+      login: 'late-user',
+      code: codeFor('late-user'),
+    });
+    assert.equal(late.error_type, 'wrong_code');
+    await s.rpc('v20/PhpLogin/confirmSend', { login: 'late-user', mode: 'email' });
+    const fresh = await s.rpc('v20/PhpLogin/confirmEmail', {
+      login: 'late-user',
+      code: codeFor('late-user'),
+    });
+    assert.equal(fresh.error, 0);
+    assert.equal(
+      (await s.rpc('v20/PhpLogin/login', { login: 'late-user', password: 'first-pw' })).error,
+      0,
+    );
+  });
+
+  test('an expired reset code is refused and the password stays', async () => {
+    await s.rpc('v20/PhpLogin/forgotPassword', { login: 'consultor' });
+    const code = codeFor('consultor');
+    expire('consultor');
+    assert.equal((await reset('consultor', code)).error_type, 'wrong_code');
+    assert.equal(
+      (await s.rpc('v20/PhpLogin/login', { login: 'consultor', password: PASSWORD })).error,
+      0,
+    );
+  });
+
+  test('after five wrong guesses even the right code is refused', async () => {
+    await s.rpc('v20/PhpLogin/forgotPassword', { login: 'consultant' });
+    const code = codeFor('consultant');
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await reset('consultant', wrongCode(code))).error_type, 'wrong_code');
+    }
+    assert.equal((await reset('consultant', code)).error_type, 'wrong_code');
+  });
+
+  test('four wrong guesses leave the right code working', async () => {
+    await register('careful-user');
+    const code = codeFor('careful-user');
+    for (let i = 0; i < 4; i++) {
+      await s.rpc('v20/PhpLogin/confirmEmail', { login: 'careful-user', code: wrongCode(code) });
+    }
+    assert.equal(
+      (await s.rpc('v20/PhpLogin/confirmEmail', { login: 'careful-user', code })).error,
+      0,
+    );
+  });
+
+  test('a password reset ends every session of the account, and the code works once', async () => {
+    const a = await s.login('consultor-es');
+    const b = await s.login('consultor-es');
+    await s.rpc('v20/PhpLogin/forgotPassword', { login: 'consultor-es' });
+    const code = codeFor('consultor-es');
+    assert.equal((await reset('consultor-es', code, 'brand-new-pw')).error, 0);
+    for (const who of [a, b]) {
+      assert.equal((await s.rpc('v20/PhpLogin/session', {}, who)).error_type, 'invalid');
+    }
+    assert.equal((await reset('consultor-es', code, 'another-pw')).error_type, 'wrong_code');
+    const signIn = (password: string) =>
+      s.rpc('v20/PhpLogin/login', { login: 'consultor-es', password });
+    assert.equal((await signIn('brand-new-pw')).error, 0);
+    assert.equal((await signIn(PASSWORD)).error_type, 'wrong');
+  });
+});
