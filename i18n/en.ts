@@ -84,4 +84,13 @@ export const en: Translations = {
   'Umidade plena II': 'Full moisture II',
   Valor: 'Value',
   'Visualizando os dados da parcela!': 'Viewing the data of the plot!',
+  // Visits list: status icons, upload progress, share dialog, removal and share failures
+  Concluído: 'Done',
+  Pendente: 'Pending',
+  'Enviando foto {{atual}} de {{total}}': 'Sending photo {{atual}} of {{total}}',
+  Copiar: 'Copy',
+  Copiado: 'Copied',
+  Fechar: 'Close',
+  'Não foi possível remover a visita.': 'The visit could not be removed.',
+  'Não foi possível compartilhar o relatório.': 'The report could not be shared.',
 };

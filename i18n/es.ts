@@ -84,4 +84,13 @@ export const es: Translations = {
   'Umidade plena II': 'Umidad plena II',
   Valor: 'Valor',
   'Visualizando os dados da parcela!': 'Visualizando los datos de la parcela!',
+  // Visits list: status icons, upload progress, share dialog, removal and share failures
+  Concluído: 'Completado',
+  Pendente: 'Pendiente',
+  'Enviando foto {{atual}} de {{total}}': 'Enviando foto {{atual}} de {{total}}',
+  Copiar: 'Copiar',
+  Copiado: 'Copiado',
+  Fechar: 'Cerrar',
+  'Não foi possível remover a visita.': 'No fue posible eliminar la visita.',
+  'Não foi possível compartilhar o relatório.': 'No fue posible compartir el informe.',
 };

@@ -83,6 +83,15 @@ export const pt = {
   'Umidade plena II': 'Umidade plena II',
   Valor: 'Valor',
   'Visualizando os dados da parcela!': 'Visualizando os dados da parcela!',
+  // Visits list: status icons, upload progress, share dialog, removal and share failures
+  Concluído: 'Concluído',
+  Pendente: 'Pendente',
+  'Enviando foto {{atual}} de {{total}}': 'Enviando foto {{atual}} de {{total}}',
+  Copiar: 'Copiar',
+  Copiado: 'Copiado',
+  Fechar: 'Fechar',
+  'Não foi possível remover a visita.': 'Não foi possível remover a visita.',
+  'Não foi possível compartilhar o relatório.': 'Não foi possível compartilhar o relatório.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

@@ -1,0 +1,57 @@
+import React from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { Icon, TouchableScale } from '../../components';
+
+export const ICON_SIZE = 24;
+
+const ICONS = {
+  success: { name: 'check-circle', color: '#44d542', label: 'Concluído' },
+  loading: { name: 'rotate-right', color: '#3182CE', label: 'Sincronizar' },
+  alert: { name: 'sd-card-alert', color: '#9E9F9E', label: 'Pendente' },
+} as const;
+
+export interface IconVisitaProps {
+  type?: string;
+  onPress?: () => void;
+  /** Colour of the "alert" icon; grey when not given. */
+  color?: string;
+}
+
+function isIconType(type: string | undefined): type is keyof typeof ICONS {
+  return type === 'success' || type === 'loading' || type === 'alert';
+}
+
+/** The status icon of a visit row: green check, blue sync, or a grey alert that cannot be tapped. */
+export function IconVisita({ type, onPress, color }: IconVisitaProps): React.ReactElement | null {
+  const { t } = useTranslation();
+  if (!isIconType(type)) return null;
+  const icon = ICONS[type];
+  if (type === 'alert') {
+    return (
+      <View
+        style={styles.box}
+        accessible
+        accessibilityLabel={t(icon.label)}
+        testID="icon-visita-alert"
+      >
+        <Icon type="MaterialIcons" name={icon.name} size={ICON_SIZE} color={color ?? icon.color} />
+      </View>
+    );
+  }
+  return (
+    <TouchableScale
+      style={styles.box}
+      onPress={onPress}
+      accessibilityLabel={t(icon.label)}
+      testID={`icon-visita-${type}`}
+    >
+      <Icon type="MaterialIcons" name={icon.name} size={ICON_SIZE} color={icon.color} />
+    </TouchableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingRight: 10, justifyContent: 'center' },
+});

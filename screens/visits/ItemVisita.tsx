@@ -1,0 +1,189 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import { alerta, Icon } from '../../components';
+import { colors } from '../../theme';
+import { IconVisita } from './IconVisita';
+import { formatVisitDate, menuEntries, type MenuEntry } from './visitRow';
+
+export const TUTORIAL_MENU_DELAY_MS = 600;
+
+export const REMOVE_QUESTION = 'Você tem certeza que deseja remover a visita?';
+
+export interface ItemVisitaProps {
+  /** "success", "loading" or "alert"; no icon otherwise. */
+  type?: string;
+  /** 0 or 1, as number or text. */
+  status?: number | string;
+  title?: string;
+  subtitle?: string;
+  /** A date text or time value; no date line when it is no date. */
+  date?: unknown;
+  /** Bordered, with a pencil in place of the menu: the form's plot rows. */
+  edit?: boolean;
+  /** The tutorial's row: its menu opens by itself. */
+  forceOpen?: boolean;
+  onClickType?: () => void;
+  onClickEditOptions?: () => void;
+  onClickShareOptions?: () => void;
+  onClickViewOptions?: () => void;
+  onClickDelOptions?: () => void;
+  onClickSyncOptions?: () => void;
+  resyncTutorialClose?: () => void;
+  testID?: string;
+}
+
+const ENTRY_ICONS: Record<MenuEntry, { type: string; name: string }> = {
+  Editar: { type: 'MaterialIcons', name: 'edit' },
+  Compartilhar: { type: 'MaterialIcons', name: 'share' },
+  Visualizar: { type: 'MaterialIcons', name: 'search' },
+  Remover: { type: 'FontAwesome5', name: 'trash' },
+  Sincronizar: { type: 'MaterialIcons', name: 'rotate-right' },
+};
+
+/** A visit row: status icon, title, subtitle, date line, and the options menu or a pencil. */
+export function ItemVisita({
+  type,
+  status = '0',
+  title,
+  subtitle,
+  date,
+  edit = false,
+  forceOpen = false,
+  onClickType,
+  onClickEditOptions,
+  onClickShareOptions,
+  onClickViewOptions,
+  onClickDelOptions,
+  onClickSyncOptions,
+  resyncTutorialClose,
+  testID,
+}: ItemVisitaProps): React.ReactElement {
+  const { t } = useTranslation();
+  const dateText = formatVisitDate(date);
+
+  const actions: Record<MenuEntry, (() => void) | undefined> = {
+    Editar: onClickEditOptions,
+    Compartilhar: onClickShareOptions,
+    Visualizar: onClickViewOptions,
+    Remover: () => alerta.confirm(t(REMOVE_QUESTION), onClickDelOptions),
+    Sincronizar: onClickSyncOptions,
+  };
+
+  return (
+    <View style={[styles.row, edit && styles.editRow]} testID={testID}>
+      <IconVisita type={type} onPress={onClickType} />
+      <View style={styles.texts}>
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {dateText ? <Text style={styles.date}>{`${t('Data da visita')}: ${dateText}`}</Text> : null}
+      </View>
+      {edit ? (
+        <View accessible accessibilityLabel={t('Editar')} style={styles.side}>
+          <Icon type="MaterialIcons" name="edit" size={26} color={colors.label} />
+        </View>
+      ) : (
+        <RowMenu
+          entries={menuEntries(type, status)}
+          actions={actions}
+          forceOpen={forceOpen}
+          onClose={resyncTutorialClose}
+        />
+      )}
+    </View>
+  );
+}
+
+interface RowMenuProps {
+  entries: MenuEntry[];
+  actions: Record<MenuEntry, (() => void) | undefined>;
+  forceOpen: boolean;
+  onClose?: () => void;
+}
+
+function RowMenu({ entries, actions, forceOpen, onClose }: RowMenuProps): React.ReactElement {
+  const { t } = useTranslation();
+  const menu = useRef<Menu>(null);
+  // The tutorial's menu is created late so that the row has its layout when it opens.
+  const [ready, setReady] = useState(!forceOpen);
+
+  useEffect(() => {
+    if (!forceOpen) return;
+    const timer = setTimeout(() => setReady(true), TUTORIAL_MENU_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [forceOpen]);
+
+  useEffect(() => {
+    if (forceOpen && ready) void menu.current?.open();
+  }, [forceOpen, ready]);
+
+  const trigger = (
+    <View style={styles.side}>
+      <Icon type="MaterialIcons" name="more-vert" size={26} color={colors.text} />
+    </View>
+  );
+  if (!ready) return trigger;
+  return (
+    <Menu ref={menu} onClose={onClose}>
+      <MenuTrigger
+        accessibilityLabel="More options menu"
+        accessibilityRole="button"
+        testID="more-options"
+      >
+        {trigger}
+      </MenuTrigger>
+      <MenuOptions customStyles={{ optionsContainer: styles.options }}>
+        {entries.map((entry) => (
+          <MenuOption
+            key={entry}
+            onSelect={() => actions[entry]?.()}
+            accessibilityLabel={t(entry)}
+            accessibilityRole="menuitem"
+            style={styles.option}
+          >
+            <Icon
+              type={ENTRY_ICONS[entry].type}
+              name={ENTRY_ICONS[entry].name}
+              size={18}
+              color={colors.text}
+            />
+            <Text style={styles.optionText}>{t(entry)}</Text>
+          </MenuOption>
+        ))}
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.listItem,
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingLeft: 10,
+    marginBottom: 8,
+  },
+  editRow: {
+    backgroundColor: colors.body,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+  },
+  texts: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.text },
+  subtitle: { fontSize: 14, color: colors.text, marginTop: 2 },
+  date: { fontSize: 13, color: colors.label, marginTop: 2 },
+  side: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  options: { borderRadius: 6, paddingVertical: 4 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  optionText: { marginLeft: 10, fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,46 @@
+import { format } from 'date-fns/format';
+
+import { statusOf, timeOf, type VisitRecord } from '../../services/visitRecord';
+import { toNumber } from '../../services/values';
+
+export type VisitIconType = 'success' | 'loading' | 'alert';
+
+export type MenuEntry = 'Editar' | 'Compartilhar' | 'Visualizar' | 'Remover' | 'Sincronizar';
+
+/**
+ * The row's status: accepted; synchronisable; or a visit that needs plot entries first
+ * (irrigation decision, or saved to be filled in later, with plots but none entered).
+ */
+export function visitType(record: VisitRecord): VisitIconType {
+  if (statusOf(record) === 1) return 'success';
+  if (toNumber(record.ja_parcelas) > 0) return 'loading';
+  const needsPlots = String(record.motivo) === '1' || record.responderDepois === true;
+  if (!(needsPlots && toNumber(record.n_parcelas) !== 0)) return 'loading';
+  return 'alert';
+}
+
+/** The subtitle, or undefined for none; `t` translates its fixed words. */
+export function visitSubtitle(record: VisitRecord, t: (key: string) => string): string | undefined {
+  if (statusOf(record) === 1) return t('Sincronizado com sucesso');
+  if (String(record.motivo) === '1') {
+    return `${t('Parcelas lançadas')}: ${record.ja_parcelas ?? 0}/${record.n_parcelas ?? 0}`;
+  }
+  return undefined;
+}
+
+/** The menu entries of a row, in the order shown. */
+export function menuEntries(type: string | undefined, status: unknown): MenuEntry[] {
+  const accepted = statusOf({ status }) === 1;
+  const entries: MenuEntry[] = [];
+  if (!accepted) entries.push('Editar');
+  if (accepted) entries.push('Compartilhar', 'Visualizar');
+  entries.push('Remover');
+  if (type !== 'alert') entries.push('Sincronizar');
+  return entries;
+}
+
+/** "dd/MM/yyyy" in local time, or undefined when the value is no date. */
+export function formatVisitDate(value: unknown): string | undefined {
+  const time = timeOf(value);
+  return Number.isNaN(time) ? undefined : format(time, 'dd/MM/yyyy');
+}
