@@ -6,6 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { en as english } from '../../i18n/en';
 import { pt as portuguese } from '../../i18n/pt';
+import { readKeyValue } from '../appStorage';
 import type { DemoUser, JourneyContext } from '../harness';
 
 interface StoredDocument {
@@ -48,7 +49,7 @@ async function platformFrame(page: Page): Promise<Frame> {
 }
 
 async function storedDocument(page: Page): Promise<StoredDocument> {
-  const text = await page.evaluate(() => window.localStorage.getItem('mydb'));
+  const text = await readKeyValue(page, 'mydb');
   return text ? (JSON.parse(text) as StoredDocument) : {};
 }
 
@@ -130,7 +131,7 @@ export default async function bridgeJourney(ctx: JourneyContext): Promise<void> 
         'the session and the farm list',
       );
       assert.ok(doc.sistemas !== undefined && doc.unidades !== undefined, 'unit data stored');
-      const text = await page.evaluate(() => window.localStorage.getItem('mydb'));
+      const text = await readKeyValue(page, 'mydb');
       assert.ok(!text?.includes('"token"'), 'the token is not kept in the document');
     },
   );
