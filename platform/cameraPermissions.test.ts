@@ -24,7 +24,10 @@ afterEach(() => {
 describe('requestStorage', () => {
   test.each([
     [33, [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]],
-    [34, [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]],
+    [
+      34,
+      [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES, PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED],
+    ],
     [
       32,
       [
@@ -51,6 +54,29 @@ describe('requestStorage', () => {
       await expect(cameraPermissions.requestStorage()).resolves.toBe(false);
     },
   );
+
+  // Android 14: "Select photos" refuses the full permission and grants the selection one.
+  test.each([
+    ['partial selection', RESULTS.DENIED, RESULTS.GRANTED, true],
+    ['partial selection, full one blocked', RESULTS.BLOCKED, RESULTS.GRANTED, true],
+    ['partial reported as limited', RESULTS.DENIED, RESULTS.LIMITED, true],
+    ['full access', RESULTS.GRANTED, RESULTS.DENIED, true],
+    ['nothing', RESULTS.DENIED, RESULTS.DENIED, false],
+    ['nothing, both blocked', RESULTS.BLOCKED, RESULTS.BLOCKED, false],
+  ])('Android 14, %s', async (_name, full, partial, expected) => {
+    device('android', 34);
+    request.mockResolvedValue({
+      [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]: full,
+      [PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED]: partial,
+    });
+    await expect(cameraPermissions.requestStorage()).resolves.toBe(expected);
+  });
+
+  test('Android 13 has no partial access: a limited answer is refused', async () => {
+    device('android', 33);
+    request.mockResolvedValue({ [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]: RESULTS.LIMITED });
+    await expect(cameraPermissions.requestStorage()).resolves.toBe(false);
+  });
 
   test('iOS gives true without asking', async () => {
     device('ios', '17.4');

@@ -14,6 +14,19 @@ import type { CameraPermissions } from './cameraPermissions.types';
 const usable = (status: PermissionStatus) =>
   status === RESULTS.GRANTED || status === RESULTS.LIMITED;
 
+// Android 14's "Select photos" grants the selection permission and refuses the full one.
+const PARTIAL_MEDIA = PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED;
+
+function storageList(api: number): Permission[] {
+  if (api >= 34) return [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES, PARTIAL_MEDIA];
+  if (api >= 33) return [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES];
+  return [
+    PERMISSIONS.ANDROID.CAMERA,
+    PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE,
+    PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE,
+  ];
+}
+
 function captureList(): Permission[] {
   if (Platform.OS === 'ios') return [PERMISSIONS.IOS.CAMERA, PERMISSIONS.IOS.PHOTO_LIBRARY];
   return [PERMISSIONS.ANDROID.CAMERA];
@@ -32,15 +45,10 @@ export const cameraPermissions = {
 
   async requestStorage() {
     if (Platform.OS !== 'android') return true;
-    const list: Permission[] =
-      Number(Platform.Version) >= 33
-        ? [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]
-        : [
-            PERMISSIONS.ANDROID.CAMERA,
-            PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE,
-            PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE,
-          ];
+    const api = Number(Platform.Version);
+    const list = storageList(api);
     const answers = await requestMultiple(list);
+    if (api >= 34) return list.some((p) => usable(answers[p]));
     return list.every((p) => answers[p] === RESULTS.GRANTED);
   },
 } satisfies CameraPermissions;

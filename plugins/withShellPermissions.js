@@ -8,6 +8,8 @@ const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_MEDIA_IMAGES',
+  // Lets Android 14 offer "Select photos" and report the partial choice.
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ];
 
 // Android 13 replaced the storage permissions with the media ones.
