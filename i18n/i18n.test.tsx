@@ -51,6 +51,18 @@ describe('lookup', () => {
     expect(t(key)).toBe(expected);
   });
 
+  // A key missing from the dictionaries is shown as written, never as a lookup of its parts.
+  test.each([
+    ['en', 'x $t(Fazenda) y'],
+    ['es', '$t(Minhas Visitas)'],
+    ['en', 'x $t(Fazenda, {"lng": "es"}) y'],
+  ])('in %s, %p is not nested', async (lang, key) => {
+    await act(() => changeLanguage(lang));
+    expect(t(key)).toBe(key);
+    render(<T>{key}</T>);
+    expect(screen.getByText(key)).toBeTruthy();
+  });
+
   test('inserted values are not escaped', () => {
     expect(t('Fazenda {{nome}}', { nome: '<b>Boa & Cia</b>' })).toBe('Fazenda <b>Boa & Cia</b>');
   });

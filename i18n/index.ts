@@ -29,6 +29,19 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
 });
 
+// A text never pulls in another: a back-end message holding "$t(...)" is shown as written.
+// The engine has no setting for it, so every lookup, the screens' hooks included, asks so.
+type Lookup = (key: unknown, ...rest: unknown[]) => unknown;
+const lookup = i18n.t.bind(i18n) as unknown as Lookup;
+const unnested = (options: unknown) => ({
+  ...(typeof options === 'object' && options !== null ? options : {}),
+  nest: false,
+});
+i18n.t = ((key: unknown, second?: unknown, third?: unknown) =>
+  typeof second === 'string'
+    ? lookup(key, second, unnested(third))
+    : lookup(key, unnested(second))) as unknown as typeof i18n.t;
+
 /** The text of a key in the current language, else in Portuguese, else the key itself. */
 export function t(key: string, options?: TOptions): string {
   return String(i18n.t(key, options ?? {}));
