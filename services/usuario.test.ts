@@ -159,6 +159,7 @@ describe('local operations', () => {
   test.each<[Reply, Record<string, unknown>, object]>([
     [{ perfil: '3', idioma: 'en' }, {}, { perfil: 3, lang: 'en', unimed: '0', unimix: '000000' }],
     [{ perfil: '12abc' }, {}, { perfil: 12, unimed: '0', unimix: '000000' }],
+    [{ perfil: 2, idioma: null }, {}, { perfil: 2, unimed: '0', unimix: '000000' }],
     [
       { perfil: 'x', idioma: 'pt-BR' },
       {

@@ -116,7 +116,8 @@ export class Usuario implements RpcSession {
     const envio = isRegistered('uni') ? registry.uni.getEnvio() : { unimed: '0', unimix: '000000' };
     return {
       perfil: Number.isNaN(perfil) ? null : perfil,
-      ...(this.myprofile.idioma !== undefined ? { lang: this.myprofile.idioma } : {}),
+      // A profile without a language sends none, not a null one.
+      ...(this.myprofile.idioma != null ? { lang: this.myprofile.idioma } : {}),
       unimed: envio.unimed,
       unimix: envio.unimix,
     };
