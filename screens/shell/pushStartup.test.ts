@@ -132,11 +132,13 @@ describe('requestUserPermission', () => {
     expect(host.initDevice).toHaveBeenCalledTimes(1);
   });
 
-  test('without a push client (browser) the token stays empty and the device is read', async () => {
+  test('without a push client (browser) the token is empty at once, with no wait', async () => {
     jest.replaceProperty(nativePush, 'supported', false);
     const run = await runSequence();
-    expect(run.tokens).toEqual([]);
+    expect(run.tokens).toEqual(['']);
+    expect(run.beforeWait).toEqual(['']);
     expect(run.initDevice).toEqual(['']);
+    expect(nativePush.requestPermission).not.toHaveBeenCalled();
     expect(nativePush.getToken).not.toHaveBeenCalled();
   });
 });

@@ -57,7 +57,6 @@ export async function checkPermissionsIOS(): Promise<void> {
 }
 
 async function notificationsEnabled(): Promise<boolean> {
-  if (!push.supported) return false;
   try {
     if (Platform.OS === 'ios') return await push.requestPermission();
     if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
@@ -72,17 +71,24 @@ async function notificationsEnabled(): Promise<boolean> {
   }
 }
 
-/** Notification permission, registration, 1000 ms, token; ends with `initDevice` in every case. */
+/**
+ * Notification permission, registration, 1000 ms, token; ends with `initDevice` in every case.
+ * The browser build has none of these: its token is "" at once.
+ */
 export async function requestUserPermission(host: PushHost): Promise<void> {
+  // Without a push client (the browser build) there is no token to wait for.
+  if (!push.supported) {
+    host.setToken('');
+    host.initDevice();
+    return;
+  }
   const enabled = await notificationsEnabled();
 
-  if (push.supported) {
-    try {
-      await push.registerDevice();
-    } catch (error) {
-      host.setToken(failureText(error));
-      host.initDevice();
-    }
+  try {
+    await push.registerDevice();
+  } catch (error) {
+    host.setToken(failureText(error));
+    host.initDevice();
   }
 
   await delay(TOKEN_WAIT_MS);
