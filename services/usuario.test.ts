@@ -123,6 +123,19 @@ describe('init', () => {
     expect(db.data[PHP_LOGIN]).toBe(old);
   });
 
+  test('listeners hear of the restored session, and of each later change', async () => {
+    const { usuario } = setup({ [PHP_LOGIN]: { uuid: 7 } }, { [TOKEN_NAME]: 'tok-7' });
+    const seen: boolean[] = [];
+    const stop = usuario.onChange(() => seen.push(usuario.statusLogin()));
+    await usuario.init();
+    expect(seen).toEqual([true]);
+    await usuario.setDados(null, null, {});
+    expect(seen).toEqual([true, false]);
+    stop();
+    await usuario.setDados(8, 'tok-8', {});
+    expect(seen).toEqual([true, false]);
+  });
+
   test('a refusing protected storage fails init and leaves the session signed out', async () => {
     const { usuario, storage } = setup({ [PHP_LOGIN]: { uuid: 7 } });
     (storage.getItem as jest.Mock).mockRejectedValueOnce(new Error('locked device'));

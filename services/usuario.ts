@@ -56,6 +56,7 @@ export class Usuario implements RpcSession {
 
   // Token writes run one after another, so the storage ends with the last one asked for.
   private readonly tokenWrites = sequential();
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly storage: ProtectedStorage = secureStore) {
     this.rest = new UsuarioRest(() => this);
@@ -63,7 +64,32 @@ export class Usuario implements RpcSession {
 
   // ---- local operations ----
 
+  /** Restores the stored session; screens drawn before it are told when it is done. */
   async init(): Promise<void> {
+    try {
+      await this.restore();
+    } finally {
+      this.changed();
+    }
+  }
+
+  /** Calls `listener` after each change of the session; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log('usuario: change listener', errorName(e));
+      }
+    }
+  }
+
+  private async restore(): Promise<void> {
     this.role = isRegistered('config') ? registry.config.role : 1;
     const stored = registry.db.get<unknown>(PHP_LOGIN);
     const record: PhpLogin = isRecord(stored) ? (stored as PhpLogin) : {};
@@ -125,6 +151,7 @@ export class Usuario implements RpcSession {
 
   /** Persists the session: the record without the token, the token in protected storage. */
   async syncDb(): Promise<void> {
+    this.changed();
     const record: PhpLogin = { uuid: this.uuid, role: this.role, myprofile: this.myprofile };
     const token = this.token;
     const write = this.tokenWrites(() =>

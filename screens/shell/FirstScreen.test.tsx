@@ -82,7 +82,11 @@ beforeEach(() => {
   Object.assign(registry, {
     navigation: { push: fakes.push },
     bootstrap: { splashHide: fakes.splashHide },
-    usuario: { statusLogin: () => fakes.signedIn, getLang: () => fakes.lang },
+    usuario: {
+      statusLogin: () => fakes.signedIn,
+      getLang: () => fakes.lang,
+      onChange: () => () => {},
+    },
     log: jest.fn(),
   });
   answerProbe({ isConnected: true });

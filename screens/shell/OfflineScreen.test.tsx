@@ -27,7 +27,7 @@ beforeEach(async () => {
   Object.assign(registry, {
     navigation: { push: jest.fn() },
     bootstrap: { splashHide: jest.fn() },
-    usuario: { statusLogin: () => true, getLang: () => lang },
+    usuario: { statusLogin: () => true, getLang: () => lang, onChange: () => () => {} },
     log: jest.fn(),
   });
   jest.spyOn(network, 'probe').mockResolvedValue({ isConnected: false });
@@ -61,4 +61,32 @@ test('the offline screen shows the session language from the draw that switched 
   expect(currentLanguage()).toBe('en');
   expect(screen.getByText('No Internet')).toBeTruthy();
   expect(screen.getByText('Open My Visits')).toBeTruthy();
+});
+
+test('a session restored after the draw shows the visits button though push registration stalls', async () => {
+  let restored = false;
+  const listeners = new Set<() => void>();
+  Object.assign(registry, {
+    usuario: {
+      statusLogin: () => restored,
+      getLang: () => 'pt',
+      onChange: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+  });
+  jest.mocked(runStartSequence).mockImplementation(() => new Promise(() => {}));
+  render(<FirstScreen />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('Você não esta logado!')).toBeTruthy();
+
+  await act(async () => {
+    restored = true;
+    for (const listener of listeners) listener();
+  });
+  expect(screen.getByText('Abrir Minhas Visitas')).toBeTruthy();
+  expect(screen.queryByText('Você não esta logado!')).toBeNull();
 });

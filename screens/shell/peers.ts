@@ -24,3 +24,8 @@ export function signedIn(): boolean {
 export function sessionLanguage(): string | undefined {
   return registered('usuario')?.getLang();
 }
+
+/** Calls `listener` when the session changes (restored, signed in or out); gives the unsubscribe. */
+export function onSessionChange(listener: () => void): () => void {
+  return registered('usuario')?.onChange(listener) ?? (() => {});
+}
