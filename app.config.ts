@@ -33,7 +33,56 @@ export const settings = {
   devOrigin: setting('EXPO_PUBLIC_DEV_ORIGIN', DEV_ORIGIN),
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+type Environment = Readonly<Record<string, string | undefined>>;
+
+/**
+ * A release build is one made with `APP_VARIANT=release`, or an EAS build of the
+ * "production" profile. Development, the web preview of `npm start`, the journeys and the
+ * native-project check are not, and keep their development defaults.
+ */
+export function isReleaseBuild(env: Environment): boolean {
+  return env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
+}
+
+// A release must never fall back to the development back end over plain http.
+const RELEASE_ADDRESSES: readonly [variable: string, required: boolean][] = [
+  ['EXPO_PUBLIC_BASEDIR', true],
+  ['EXPO_PUBLIC_WEB_PLATFORM_URL', true],
+  ['EXPO_PUBLIC_REPORT_HOST', true],
+  ['EXPO_PUBLIC_BASEDIR_FOTO', false],
+];
+
+function isHttpsAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Fails a release build whose addresses are missing or not https, naming each. */
+export function checkReleaseSettings(env: Environment): void {
+  if (!isReleaseBuild(env)) return;
+  const problems: string[] = [];
+  for (const [variable, required] of RELEASE_ADDRESSES) {
+    const value = env[variable]?.trim() ?? '';
+    if (value === '') {
+      if (required) problems.push(`${variable} is not set`);
+    } else if (!isHttpsAddress(value)) {
+      problems.push(`${variable} is not an https address (${value})`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      `Release build configuration: ${problems.join('; ')}. ` +
+        'A release build needs the https addresses of the back end (https://<host>/prd), ' +
+        'the web platform and the report host.',
+    );
+  }
+}
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: APP_NAME,
   slug: APP_NAME,
@@ -83,3 +132,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: { ...settings },
 });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkReleaseSettings(process.env);
+  return appConfig(config);
+};
