@@ -63,6 +63,26 @@ describe('InputCurrency', () => {
     expect(field().props.value).toBe('');
   });
 
+  test('with onClear, clearing calls it instead of reporting 0; a null value shows the field empty', () => {
+    signInWith('pt');
+    const onChange = jest.fn();
+    const onClear = jest.fn();
+    const { rerender } = render(
+      <InputCurrency
+        value={5}
+        onChange={onChange}
+        onClear={onClear}
+        accessibilityLabel="Profundidade"
+      />,
+    );
+    fireEvent.changeText(field(), '');
+    expect(onClear).toHaveBeenCalledTimes(1);
+    expect(onChange).not.toHaveBeenCalled();
+    rerender(<InputCurrency value={null} placeholder="vol" accessibilityLabel="Profundidade" />);
+    expect(field().props.value).toBe('');
+    expect(field().props.placeholder).toBe('vol');
+  });
+
   test('a new value from the caller is shown; a negative one as 0', () => {
     signInWith('en');
     const { rerender } = render(<InputCurrency value={1} accessibilityLabel="Profundidade" />);

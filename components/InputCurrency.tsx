@@ -16,18 +16,21 @@ export function separatorsFor(idioma: unknown): Separators {
 }
 
 export interface InputCurrencyProps {
-  value?: number;
+  /** The number shown; null shows the field empty, with its placeholder. */
+  value?: number | null;
   precision?: number;
   placeholder?: string;
   editable?: boolean;
   onChange?: (value: number) => void;
+  /** Called instead of `onChange` when the user empties the field; without it a cleared field reports 0. */
+  onClear?: () => void;
   style?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   testID?: string;
 }
 
-function asShown(value: number): number | null {
-  return Number.isFinite(value) ? Math.max(0, value) : null;
+function asShown(value: number | null): number | null {
+  return value !== null && Number.isFinite(value) ? Math.max(0, value) : null;
 }
 
 /** A number field with the separators of the user's language; never below 0. */
@@ -37,6 +40,7 @@ export function InputCurrency({
   placeholder = '',
   editable = true,
   onChange,
+  onClear,
   style,
   accessibilityLabel,
   testID,
@@ -56,7 +60,8 @@ export function InputCurrency({
     // The library hands a typed minus sign through even with a minimum of 0.
     const number = next == null ? null : Math.abs(next);
     setShown(number);
-    onChange?.(number ?? 0);
+    if (number === null && onClear) onClear();
+    else onChange?.(number ?? 0);
   };
 
   return (

@@ -93,4 +93,8 @@ export const en: Translations = {
   Fechar: 'Close',
   'Não foi possível remover a visita.': 'The visit could not be removed.',
   'Não foi possível compartilhar o relatório.': 'The report could not be shared.',
+  // Plot data screen
+  'As informações da parcela foram salvas com sucesso!':
+    'The plot information was saved successfully!',
+  'Não foi possível salvar os dados da parcela.': 'The plot data could not be saved.',
 };

@@ -93,4 +93,8 @@ export const es: Translations = {
   Fechar: 'Cerrar',
   'Não foi possível remover a visita.': 'No fue posible eliminar la visita.',
   'Não foi possível compartilhar o relatório.': 'No fue posible compartir el informe.',
+  // Plot data screen
+  'As informações da parcela foram salvas com sucesso!':
+    '¡La información de la parcela se guardó con éxito!',
+  'Não foi possível salvar os dados da parcela.': 'No fue posible guardar los datos de la parcela.',
 };

@@ -92,6 +92,10 @@ export const pt = {
   Fechar: 'Fechar',
   'Não foi possível remover a visita.': 'Não foi possível remover a visita.',
   'Não foi possível compartilhar o relatório.': 'Não foi possível compartilhar o relatório.',
+  // Plot data screen
+  'As informações da parcela foram salvas com sucesso!':
+    'As informações da parcela foram salvas com sucesso!',
+  'Não foi possível salvar os dados da parcela.': 'Não foi possível salvar os dados da parcela.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

@@ -1,0 +1,379 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Content } from '../../components/Content';
+import { Icon } from '../../components/Icon';
+import { InputCurrency } from '../../components/InputCurrency';
+import { InputLayout } from '../../components/InputLayout';
+import type { SelectItem } from '../../components/select/filtering';
+import { SelectFilter } from '../../components/select/SelectFilter';
+import { setToast } from '../../components/toast';
+import { TouchableScale } from '../../components/TouchableScale';
+import { logLine, registry } from '../../services/registry';
+import { currentProfile } from '../../services/sessionView';
+import type { PhotoEntry, PlotEntry, VisitRecord } from '../../services/visitRecord';
+import { colors } from '../../theme/colors';
+import { btn, textBtn } from '../../theme/styles';
+import {
+  abrirLancamento,
+  CLASSES_UMIDADE,
+  faseItems,
+  fasePlaceholder,
+  infoBox,
+  langOf,
+  perguntasParcela,
+  plotOf,
+  respostaPlaceholder,
+  salvarLancamento,
+  shownNumber,
+  storedText,
+  UMIDADE_DIGITADA,
+  umidadePlaceholderKey,
+  unitLabel,
+  type InfoBox,
+  type PlotSelection,
+  type Working,
+} from './parcelaDados';
+
+export type { PlotSelection } from './parcelaDados';
+
+const TUTORIAL_KEY = 'dadosParcelaTutorial';
+
+export interface ParcelasVisitaProps {
+  /** The visit being edited; a save writes the plot's entry into it. */
+  novaVisita: VisitRecord;
+  setNovaVisita: (visita: VisitRecord) => void;
+  /** The plot selection of the form. */
+  parcela: PlotSelection;
+  /** Closes the screen. */
+  setPagina: () => void;
+  visualizar?: boolean;
+  /** The form's save: (responderDepois, silent). */
+  salvarVisita?: (responderDepois?: boolean, silent?: boolean) => unknown;
+}
+
+interface Prepared {
+  tutorial: boolean;
+  dataDate: string;
+  fases: SelectItem[];
+  working: Working;
+}
+
+function InfoLines({ info, t }: { info: InfoBox; t: (key: string) => string }) {
+  return (
+    <>
+      <Text style={styles.infoLine}>
+        {t('Dados referentes a')}:{'  '}
+        <Text style={styles.bold}>{info.data}</Text>
+      </Text>
+      <Text style={styles.infoLine}>
+        {t('Fase')}:{'  '}
+        <Text style={styles.bold}>{info.faseAtual}</Text>, {t('faltam')}{' '}
+        <Text style={styles.bold}>{info.diasProxFase} </Text>
+        {t('dias para a próxima fase')}
+      </Text>
+      <Text style={styles.infoLine}>
+        {t('ETC')}:{'  '}
+        <Text style={styles.bold}>{info.etc}</Text>
+      </Text>
+      <Text style={styles.infoLine}>
+        {t('Profundidade da raíz')}:{'  '}
+        <Text style={styles.bold}>{info.raiz}</Text>
+      </Text>
+    </>
+  );
+}
+
+/** One plot's entry during a visit: answers, phase, root depth, moisture, notes and photos. */
+export function ParcelasVisita({
+  novaVisita,
+  setNovaVisita,
+  parcela,
+  setPagina,
+  visualizar = false,
+  salvarVisita = () => undefined,
+}: ParcelasVisitaProps): React.ReactElement {
+  const { t } = useTranslation();
+  const [prepared, setPrepared] = useState<Prepared | null>(null);
+  const [tutorial, setTutorial] = useState(false);
+  const [working, setWorking] = useState<Working | null>(null);
+
+  useEffect(() => {
+    // Once per opening, after the first draw (the spinner shows while the modal slides in):
+    // the screen starts afresh from the visit record.
+    const timer = setTimeout(() => {
+      const plot = plotOf(novaVisita, parcela.parcela.id);
+      const first: Prepared = {
+        tutorial: !registry.db.get(TUTORIAL_KEY),
+        dataDate: typeof plot?.ultetcdt === 'string' ? plot.ultetcdt : '',
+        fases: faseItems(plot, langOf(currentProfile().idioma)),
+        working: abrirLancamento(plot),
+      };
+      setPrepared(first);
+      setTutorial(first.tutorial);
+      setWorking(first.working);
+    }, 0);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const perguntas = useMemo(() => perguntasParcela(novaVisita.quest), [novaVisita.quest]);
+
+  const title = `${parcela.parcela.nome ?? ''} (${parcela.parcela.variedade ?? ''})`;
+
+  if (!prepared || !working) {
+    return (
+      <Content title={title} titleSize={18} backAction={setPagina} noScroll>
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.primary} testID="parcela-preparando" />
+        </View>
+      </Content>
+    );
+  }
+
+  const { entry, respostas } = working;
+  const setEntry = (change: Partial<PlotEntry>) =>
+    setWorking((w) => (w ? { ...w, entry: { ...w.entry, ...change } } : w));
+  const info = infoBox(entry, prepared.dataDate);
+  const classes = CLASSES_UMIDADE.map((c) => ({ ...c, nome: t(c.nome) }));
+  const umidadeKey = umidadePlaceholderKey(entry.umids);
+  const status = novaVisita.status;
+
+  const fecharTutorial = () => {
+    setTutorial(false);
+    registry.db
+      .set(TUTORIAL_KEY, true)
+      .catch((e: unknown) => logLine('parcela: tutorial flag not stored', e));
+  };
+
+  const salvar = () => {
+    if (visualizar) {
+      setPagina();
+      return;
+    }
+    if (!salvarLancamento(novaVisita, parcela, working, perguntas)) {
+      setToast(t('Não foi possível salvar os dados da parcela.'), true);
+      return;
+    }
+    setNovaVisita({ ...novaVisita });
+    setToast(t('As informações da parcela foram salvas com sucesso!'));
+    // The form stores the whole visit; the screen closes without waiting for the write.
+    Promise.resolve()
+      .then(() => salvarVisita(false, true))
+      .catch((e: unknown) => logLine('parcela: visit save failed', e));
+    setPagina();
+  };
+
+  const cmLabel = unitLabel('cm');
+  const pctLabel = unitLabel('%');
+  const volLabel = unitLabel('vol');
+
+  return (
+    <Content title={title} titleSize={18} backAction={setPagina} noScroll>
+      <View style={styles.body}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+          {perguntas.map((p) => (
+            <InputLayout key={p.id} label={p.texto}>
+              <SelectFilter
+                items={p.items}
+                placeholder={respostaPlaceholder(p, respostas) ?? t('Selecione a condução...')}
+                disabled={visualizar}
+                onChange={(item) =>
+                  setWorking((w) =>
+                    w ? { ...w, respostas: { ...w.respostas, [p.id]: Number(item.id) } } : w,
+                  )
+                }
+                testID={`parcela-pergunta-${p.id}`}
+              />
+            </InputLayout>
+          ))}
+
+          <View style={styles.infoBox} testID="parcela-info">
+            <InfoLines info={info} t={t} />
+          </View>
+
+          <InputLayout label={`${t('Fase')} (1 - 5)`}>
+            <SelectFilter
+              items={prepared.fases}
+              placeholder={fasePlaceholder(prepared.fases, entry.fase) ?? t('Selecione a fase...')}
+              disabled={visualizar}
+              onChange={(item) => setEntry({ fase: item.id })}
+              testID="parcela-fase"
+            />
+          </InputLayout>
+
+          <InputLayout label={`${t('Profundidade de raíz')} (${cmLabel})`}>
+            <InputCurrency
+              value={shownNumber(entry.profundidade, 'cm', 2) ?? 0}
+              precision={2}
+              editable={!visualizar}
+              onChange={(n) => setEntry({ profundidade: storedText(n, 'cm') })}
+              onClear={() => setEntry({ profundidade: storedText(null, 'cm') })}
+              accessibilityLabel={t('Profundidade de raíz')}
+              testID="parcela-profundidade"
+            />
+          </InputLayout>
+
+          <InputLayout label={`${t('Umidade do solo')} (${pctLabel})`}>
+            <SelectFilter
+              items={classes}
+              noOrder
+              placeholder={umidadeKey ? t(umidadeKey) : t('Selecione a umidade do solo...')}
+              disabled={visualizar}
+              onChange={(item) => setEntry({ umids: { id: item.id, nome: item.nome, n: item.n } })}
+              testID="parcela-umids"
+            />
+          </InputLayout>
+
+          {String(entry.umids?.id) === UMIDADE_DIGITADA ? (
+            <InputLayout label={t('Valor')}>
+              <InputCurrency
+                value={shownNumber(entry.umid, '%', 0)}
+                precision={0}
+                placeholder={pctLabel}
+                editable={!visualizar}
+                onChange={(n) => setEntry({ umid: storedText(n, '%') })}
+                onClear={() => setEntry({ umid: storedText(null, '%') })}
+                testID="parcela-umid"
+              />
+            </InputLayout>
+          ) : null}
+
+          <InputLayout label={`${t('Umidade do solo')} (${volLabel})`}>
+            <InputCurrency
+              value={shownNumber(entry.umidadevol, 'vol', 0)}
+              precision={0}
+              placeholder={volLabel}
+              editable={!visualizar}
+              onChange={(n) => setEntry({ umidadevol: storedText(n, 'vol') })}
+              onClear={() => setEntry({ umidadevol: storedText(null, 'vol') })}
+              accessibilityLabel={`${t('Umidade do solo')} (${volLabel})`}
+              testID="parcela-umidadevol"
+            />
+          </InputLayout>
+
+          <InputLayout label={t('Observações')}>
+            <TextInput
+              value={typeof entry.notas === 'string' ? entry.notas : ''}
+              onChangeText={(notas) => setEntry({ notas })}
+              placeholder={t('Escreva uma observação...')}
+              editable={!visualizar}
+              multiline
+              numberOfLines={4}
+              textAlignVertical="top"
+              style={styles.notas}
+              accessibilityLabel={t('Observações')}
+              testID="parcela-notas"
+            />
+          </InputLayout>
+
+          <PhotoSlot
+            btnText={t('Adicionar imagem')}
+            listaimg={working.imagem}
+            status={status}
+            onChange={(imagem) => setWorking((w) => (w ? { ...w, imagem } : w))}
+          />
+
+          <TouchableScale style={[btn, styles.button]} onPress={salvar} testID="parcela-salvar">
+            <Text style={textBtn}>{visualizar ? t('Voltar') : t('Salvar informações')}</Text>
+          </TouchableScale>
+        </ScrollView>
+
+        {tutorial ? (
+          <View style={styles.dim} testID="parcela-tutorial">
+            <View style={[styles.infoBox, styles.infoCopy]}>
+              <InfoLines info={info} t={t} />
+            </View>
+            <TouchableScale
+              style={styles.card}
+              onPress={fecharTutorial}
+              accessibilityLabel={t('Visualizando os dados da parcela!')}
+              testID="parcela-tutorial-card"
+            >
+              <View style={styles.arrow} pointerEvents="none">
+                <Icon type="MaterialIcons" name="arrow-drop-up" size={80} color={colors.chrome} />
+              </View>
+              <Icon type="MaterialIcons" name="info" size={64} color={colors.primary} />
+              <View style={styles.cardTexts}>
+                <Text style={[styles.cardText, styles.bold]}>
+                  {t('Visualizando os dados da parcela!')}
+                </Text>
+                <Text style={styles.cardText}>
+                  {t(
+                    'Agora você pode visualizar as informações consolidada da parcela, lembrando que estas informações estão sujeitas a atualização do lançamento diário!',
+                  )}
+                </Text>
+              </View>
+            </TouchableScale>
+          </View>
+        ) : null}
+      </View>
+    </Content>
+  );
+}
+
+// Stand-in until the photo control is wired: keeps the working list as it is.
+function PhotoSlot(_props: {
+  btnText: string;
+  listaimg: PhotoEntry[];
+  status: unknown;
+  onChange: (list: PhotoEntry[]) => void;
+}): React.ReactElement | null {
+  return null;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  form: { paddingBottom: 24 },
+  bold: { fontWeight: 'bold' },
+  infoBox: {
+    marginTop: 12,
+    marginHorizontal: 17,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: colors.rule,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+  },
+  infoLine: { fontSize: 14, color: colors.text, marginVertical: 2 },
+  infoCopy: {
+    position: 'absolute',
+    top: 95,
+    left: 16,
+    right: 16,
+    marginTop: 0,
+    marginHorizontal: 0,
+  },
+  notas: {
+    minHeight: 80,
+    fontSize: 16,
+    paddingVertical: 8,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  button: { marginTop: 20, marginHorizontal: 17 },
+  dim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.overlay,
+  },
+  card: {
+    position: 'absolute',
+    top: 220,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: colors.chrome,
+  },
+  arrow: { position: 'absolute', top: -50, right: 40 },
+  cardTexts: { flex: 1, marginLeft: 12 },
+  cardText: { color: colors.white, fontSize: 14 },
+});

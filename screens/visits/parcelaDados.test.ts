@@ -1,0 +1,202 @@
+import {
+  abrirLancamento,
+  dataBR,
+  faseItems,
+  infoBox,
+  perguntasParcela,
+  salvarLancamento,
+  shownNumber,
+  storedText,
+  unitLabel,
+  type UnitKey,
+} from './parcelaDados';
+import {
+  consultant,
+  imperialEnglish,
+  metricPortuguese,
+  plot,
+  QUEST,
+  visit,
+} from './parcelaTestKit';
+
+const SIGN_IN = { imperial: imperialEnglish, metric: metricPortuguese };
+
+describe('values typed in the user units are stored in base units', () => {
+  test.each<[keyof typeof SIGN_IN, UnitKey, number | null, number, string, number | null]>([
+    // consultant, key, typed, decimals, stored, shown again
+    ['imperial', 'cm', 2, 2, '5.08', 2],
+    ['imperial', 'cm', 0.5, 2, '1.27', 0.5],
+    ['metric', 'cm', 2, 2, '2', 2],
+    ['imperial', '%', 30, 0, '30', 30],
+    ['imperial', 'vol', 45, 0, '45', 45],
+    ['imperial', 'cm', null, 2, '', null],
+    ['metric', 'vol', null, 0, '', null],
+  ])(
+    '%s, %s: typing %p (%p decimals) stores %p and shows %p',
+    (who, key, typed, decimals, stored, shown) => {
+      SIGN_IN[who]();
+      expect(storedText(typed, key)).toBe(stored);
+      expect(shownNumber(stored, key, decimals)).toBe(shown);
+    },
+  );
+
+  test('a stored depth shows rounded to the field decimals', () => {
+    imperialEnglish();
+    expect(shownNumber('10', 'cm', 2)).toBe(3.94);
+    expect(shownNumber(10, 'cm', 2)).toBe(3.94);
+  });
+
+  test('a formula the evaluator rejects stores the failure value', () => {
+    consultant({ cm: { para: 'in', f: 'X/2.54', fr: 'ROUND(X)' } });
+    expect(storedText(3, 'cm')).toBe('-99999');
+  });
+
+  test.each([
+    ['imperial', 'cm', 'in'],
+    ['imperial', 'mm', 'in'],
+    ['imperial', 'vol', 'vol'],
+    ['metric', 'cm', 'cm'],
+  ] as const)('%s: the label of %s is %s', (who, key, label) => {
+    SIGN_IN[who]();
+    expect(unitLabel(key)).toBe(label);
+  });
+});
+
+describe('info box', () => {
+  test.each([
+    ['2024-03-07', '07/03/2024'],
+    ['2024-03-07 00:00:00', '07/03/2024'],
+    ['', ''],
+    [undefined, ''],
+  ])('data date %p shows as %p', (date, shown) => {
+    expect(dataBR(date)).toBe(shown);
+  });
+
+  test('a plot with ETC and root depth, in imperial and in metric units', () => {
+    const p = plot(1, { ultetc: '4.567', ulttamanhoraiz: '25.4' });
+    imperialEnglish();
+    expect(infoBox(abrirLancamento(p).entry, p.ultetcdt)).toEqual({
+      data: '07/03/2024',
+      faseAtual: 'Vegetativo',
+      diasProxFase: '12',
+      etc: '0.18 in',
+      raiz: '10 in',
+    });
+    metricPortuguese();
+    expect(infoBox(abrirLancamento(p).entry, p.ultetcdt)).toMatchObject({
+      etc: '4,57 mm',
+      raiz: '25,4 cm',
+    });
+  });
+
+  test('a plot without date, ETC and root depth', () => {
+    metricPortuguese();
+    const p = plot(1, { ultetc: undefined, ultetcdt: undefined, ulttamanhoraiz: undefined });
+    const entry = abrirLancamento(p).entry;
+    expect(entry.etc).toBe('');
+    expect(infoBox(entry, p.ultetcdt)).toMatchObject({ data: '', etc: '0 mm', raiz: '' });
+  });
+});
+
+describe('phase items', () => {
+  test.each([
+    ['pt', ['Emergência', 'Vegetativo', 'Floração']],
+    ['en', ['Emergence', 'Vegetative', 'Flowering']],
+    ['es', ['Emergencia', 'Vegetativo', 'Floración']],
+  ] as const)('in %s they come from that language list, numbered from 1', (lang, names) => {
+    expect(faseItems(plot(1), lang)).toEqual(names.map((nome, i) => ({ id: i + 1, nome })));
+  });
+
+  test('a plot without the list of the language offers the Portuguese one; without any, none', () => {
+    const onlyPt = plot(1, { fasesen: undefined, faseses: '' });
+    expect(faseItems(onlyPt, 'en').map((f) => f.nome)).toEqual([
+      'Emergência',
+      'Vegetativo',
+      'Floração',
+    ]);
+    expect(faseItems(onlyPt, 'es')[2]).toEqual({ id: 3, nome: 'Floração' });
+    expect(faseItems(plot(1, { fases: undefined, fasesen: undefined }), 'en')).toEqual([]);
+  });
+});
+
+test('plot questions are those asked per plot, alternatives with whole-number ids', () => {
+  expect(perguntasParcela(QUEST)).toEqual([
+    {
+      id: '21',
+      texto: 'Condução da lavoura',
+      items: [
+        { id: 3, nome: 'Irregular' },
+        { id: 2, nome: 'Boa' },
+      ],
+    },
+    {
+      id: '22',
+      texto: 'Plantas daninhas',
+      items: [
+        { id: 5, nome: 'Poucas' },
+        { id: 6, nome: 'Muitas' },
+      ],
+    },
+  ]);
+});
+
+describe('saving into the visit record', () => {
+  const selection = (v: ReturnType<typeof visit>, index: number) => ({
+    visualizar: true,
+    index,
+    indexEquip: 0,
+    parcela: JSON.parse(JSON.stringify(v.equipamentodif![0].parcelas[index])),
+  });
+
+  test('without answers the entry counts in ja_parcelas but the plot gets no mark', () => {
+    const v = visit();
+    const working = abrirLancamento(v.parcelas![1]);
+    expect(salvarLancamento(v, selection(v, 1), working, perguntasParcela(QUEST))).toBe(true);
+    expect(v.parcelas![1].lancamento).toMatchObject({ profundidade: '', fotos: [], respostas: {} });
+    expect(v.parcelas![0].lancamento).toBeNull();
+    expect(v.ja_parcelas).toBe(1);
+    expect(v.equipamentodif![0].parcelas.map((p) => p.respondeu_todas)).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test('an answer marks the group copy of that plot only; photos go termal first', () => {
+    const v = visit();
+    v.parcelas![0].lancamento = { profundidade: '3' };
+    const working = abrirLancamento(v.parcelas![1]);
+    working.respostas = { '22': 6 };
+    working.termal = [{ uri: 't.jpg' }];
+    working.imagem = [{ uri: 'a.jpg' }, { uri: 'b.jpg' }];
+    salvarLancamento(v, selection(v, 1), working, perguntasParcela(QUEST));
+    expect(v.ja_parcelas).toBe(2);
+    expect(v.equipamentodif![0].parcelas.map((p) => p.respondeu_todas)).toEqual([undefined, '1']);
+    expect(v.parcelas![1].respondeu_todas).toBeUndefined();
+    expect(v.parcelas![1].lancamento).toMatchObject({
+      respostas: { '22': 6 },
+      fotos: [{ uri: 't.jpg' }, { uri: 'a.jpg' }, { uri: 'b.jpg' }],
+      lista_imagems: { termal: [{ uri: 't.jpg' }], imagem: [{ uri: 'a.jpg' }, { uri: 'b.jpg' }] },
+    });
+  });
+
+  test('an answer held as 0 is no answer', () => {
+    const v = visit();
+    const working = abrirLancamento(v.parcelas![0]);
+    working.respostas = { '21': 0 };
+    salvarLancamento(v, selection(v, 0), working, perguntasParcela(QUEST));
+    expect(v.equipamentodif![0].parcelas[0].respondeu_todas).toBeUndefined();
+  });
+
+  test('a selection whose plot is not in the record saves nothing', () => {
+    const v = visit();
+    const sel = { ...selection(v, 0), parcela: plot(999) };
+    expect(salvarLancamento(v, sel, abrirLancamento(plot(999)), [])).toBe(false);
+    expect(v.ja_parcelas).toBe(0);
+  });
+
+  test('a stored entry without answers or photo lists opens empty', () => {
+    const w = abrirLancamento(plot(1, { lancamento: { profundidade: '5', fase: 2 } }));
+    expect(w).toMatchObject({ respostas: {}, termal: [], imagem: [] });
+    expect(w.entry).toEqual({ profundidade: '5', fase: 2 });
+  });
+});

@@ -1,0 +1,264 @@
+/**
+ * The plot screen's data work, free of React: the working entry, the select items, the
+ * values shown in the user's units and the save into the visit record.
+ */
+import type { SelectItem } from '../../components/select/filtering';
+import { registry } from '../../services/registry';
+import { toNumber } from '../../services/values';
+import type {
+  MoistureClass,
+  PhotoEntry,
+  Plot,
+  PlotEntry,
+  Question,
+  VisitRecord,
+} from '../../services/visitRecord';
+import { deepCopy } from '../../services/visitRecord';
+
+/** Unit keys of the base units the plot screen converts. */
+export type UnitKey = 'cm' | 'mm' | '%' | 'vol';
+
+/** The form's plot selection: which plot of which equipment group is open. */
+export interface PlotSelection {
+  visualizar: boolean;
+  index: number;
+  indexEquip: number;
+  parcela: Plot | Record<string, never>;
+}
+
+/** The moisture classes, offered in this order; `nome` is the Portuguese key. */
+export const CLASSES_UMIDADE: readonly { id: string; nome: string; n: number }[] = [
+  { id: '1', nome: 'Capacidade de campo', n: 1 },
+  { id: '2', nome: 'Umidade plena I', n: 2 },
+  { id: '3', nome: 'Umidade plena II', n: 3 },
+  { id: '4', nome: 'Umidade moderada', n: 4 },
+  { id: '5', nome: 'Faixa de segurança', n: 5 },
+  { id: '6', nome: 'Déficit moderado', n: 6 },
+  { id: '7', nome: 'Déficit severo', n: 7 },
+  { id: '8', nome: 'PMP', n: 8 },
+];
+
+/** The moisture class whose value is typed in the "Valor" field. */
+export const UMIDADE_DIGITADA = '-1';
+
+export type Lang = 'pt' | 'en' | 'es';
+
+export function langOf(idioma: unknown): Lang {
+  return idioma === 'en' ? 'en' : idioma === 'es' ? 'es' : 'pt';
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The plot of the visit whose `id` is the selection's, or undefined. */
+export function plotOf(visita: VisitRecord, id: unknown): Plot | undefined {
+  return (visita.parcelas ?? []).find((p) => sameId(p?.id, id));
+}
+
+// ---- phases ----
+
+function phaseText(plot: Plot, lang: Lang): string | undefined {
+  const own = plot[lang === 'pt' ? 'fases' : `fases${lang}`];
+  if (typeof own === 'string' && own.trim() !== '') return own;
+  // A plot without the list of the user's language offers the Portuguese one.
+  return typeof plot.fases === 'string' && plot.fases.trim() !== '' ? plot.fases : undefined;
+}
+
+/** Items numbered from 1 in the list's order; the select sorts them by name. */
+export function faseItems(plot: Plot | undefined, lang: Lang): SelectItem[] {
+  const text = plot ? phaseText(plot, lang) : undefined;
+  if (text === undefined) return [];
+  return text.split(';').map((nome, i) => ({ id: i + 1, nome }));
+}
+
+export function fasePlaceholder(items: readonly SelectItem[], fase: unknown): string | undefined {
+  if (isBlank(fase)) return undefined;
+  return items.find((item) => sameId(item.id, fase))?.nome;
+}
+
+// ---- plot questions ----
+
+export interface PlotQuestion {
+  id: string;
+  texto: string;
+  items: SelectItem[];
+}
+
+/** The questions asked per plot, in questionnaire order, with their alternatives as items. */
+export function perguntasParcela(quest: readonly Question[] | undefined): PlotQuestion[] {
+  return (quest ?? [])
+    .filter((q) => q && String(q.onde) === '0')
+    .map((q) => ({
+      id: String(q.id),
+      texto: String(q.texto ?? ''),
+      items: (Array.isArray(q.alts) ? q.alts : []).map((alt) => ({
+        id: parseInt(String(alt.id), 10),
+        nome: String(alt.texto ?? ''),
+      })),
+    }));
+}
+
+/** The text of the held answer, or undefined when none is held (0 counts as none) or it matches nothing. */
+export function respostaPlaceholder(
+  pergunta: PlotQuestion,
+  respostas: Readonly<Record<string, unknown>>,
+): string | undefined {
+  const held = respostas[pergunta.id];
+  if (isBlank(held) || Number(held) === 0) return undefined;
+  return pergunta.items.find((item) => sameId(item.id, held))?.nome;
+}
+
+export function algumaRespondida(
+  perguntas: readonly PlotQuestion[],
+  respostas: Readonly<Record<string, unknown>>,
+): boolean {
+  return perguntas.some((p) => respostaPlaceholder(p, respostas) !== undefined);
+}
+
+// ---- moisture ----
+
+export function umidadePlaceholderKey(umids: MoistureClass | undefined): string | undefined {
+  return CLASSES_UMIDADE.find((c) => sameId(c.id, umids?.id))?.nome;
+}
+
+// ---- units ----
+
+/** The unit's label as the user sees it, without the blank that the label form puts first. */
+export function unitLabel(key: UnitKey): string {
+  return registry.uni.conv(key).trim();
+}
+
+/**
+ * A stored base value in the user's unit, rounded to what the field shows; null for a value
+ * not entered (or not a number).
+ */
+export function shownNumber(base: unknown, key: UnitKey, precision: number): number | null {
+  if (isBlank(base)) return null;
+  const value = toNumber(registry.uni.conv(base, key));
+  return Number.isFinite(value) ? registry.number.round(value, precision) : null;
+}
+
+/** A number typed in the user's unit as the stored text in the base unit; null (cleared) stores "". */
+export function storedText(typed: number | null, key: UnitKey): string {
+  if (typed === null) return '';
+  return String(toNumber(registry.uni.convReverse(typed, key)));
+}
+
+// ---- info box ----
+
+/** "2024-03-07" as "07/03/2024"; a time after the date is left out. */
+export function dataBR(date: unknown): string {
+  if (typeof date !== 'string' || date.trim() === '') return '';
+  const day = date.trim().split(/[ T]/)[0];
+  return day.split('-').reverse().join('/');
+}
+
+function emUnidade(base: unknown, key: UnitKey): string {
+  const n = toNumber(base);
+  const rounded = registry.number.round(Number.isFinite(n) ? n : 0, 2);
+  return `${registry.number.float2moedaS0UC(rounded, key)} ${unitLabel(key)}`;
+}
+
+export interface InfoBox {
+  data: string;
+  faseAtual: string;
+  diasProxFase: string;
+  etc: string;
+  /** Empty when the plot carries no root depth. */
+  raiz: string;
+}
+
+function asText(value: unknown): string {
+  return isBlank(value) ? '' : String(value);
+}
+
+export function infoBox(entry: PlotEntry, dataDate: unknown): InfoBox {
+  return {
+    data: dataBR(dataDate),
+    faseAtual: asText(entry.faseAtual),
+    diasProxFase: asText(entry.diasProxFase),
+    etc: emUnidade(entry.etc, 'mm'),
+    raiz: isBlank(entry.tamanhoRaiz) ? '' : emUnidade(entry.tamanhoRaiz, 'cm'),
+  };
+}
+
+// ---- working entry ----
+
+export interface Working {
+  entry: PlotEntry;
+  respostas: Record<string, number>;
+  termal: PhotoEntry[];
+  imagem: PhotoEntry[];
+}
+
+function newEntry(plot: Plot | undefined): PlotEntry {
+  return {
+    profundidade: '',
+    umidadevol: '',
+    fase: '',
+    notas: '',
+    umid: '',
+    umids: { id: '', nome: '' },
+    etc: isBlank(plot?.ultetc) ? '' : plot?.ultetc,
+    faseAtual: plot?.ultfaseatual,
+    diasProxFase: plot?.ultdiasproximafase,
+    tamanhoRaiz: plot?.ulttamanhoraiz,
+    lista_imagems: { termal: [], imagem: [] },
+    respostas: {},
+  };
+}
+
+function photoList(value: unknown): PhotoEntry[] {
+  return Array.isArray(value) ? (value as PhotoEntry[]) : [];
+}
+
+/** Copies of the plot's saved entry, or a new entry: nothing here reaches the record before saving. */
+export function abrirLancamento(plot: Plot | undefined): Working {
+  const saved = plot?.lancamento;
+  if (!saved || typeof saved !== 'object') {
+    return { entry: newEntry(plot), respostas: {}, termal: [], imagem: [] };
+  }
+  const entry = deepCopy(saved);
+  const listas = entry.lista_imagems;
+  const respostas = entry.respostas;
+  return {
+    entry,
+    respostas: respostas && typeof respostas === 'object' ? { ...respostas } : {},
+    termal: photoList(listas?.termal),
+    imagem: photoList(listas?.imagem),
+  };
+}
+
+/**
+ * Writes the working entry into the visit record, in place (the form may save the record
+ * it holds before its state has taken the new one), and returns false when the record
+ * has no plot with the selection's id.
+ */
+export function salvarLancamento(
+  visita: VisitRecord,
+  selecao: PlotSelection,
+  working: Working,
+  perguntas: readonly PlotQuestion[],
+): boolean {
+  const plot = plotOf(visita, selecao.parcela.id);
+  if (!plot) return false;
+  const { entry, respostas, termal, imagem } = working;
+  plot.lancamento = {
+    ...deepCopy(entry),
+    fotos: [...termal, ...imagem],
+    lista_imagems: { termal: [...termal], imagem: [...imagem] },
+    respostas: { ...respostas },
+  };
+  visita.ja_parcelas = (visita.parcelas ?? []).filter((p) => p && p.lancamento != null).length;
+  if (algumaRespondida(perguntas, respostas)) {
+    const group = visita.equipamentodif?.[selecao.indexEquip];
+    const row = group?.parcelas?.[selecao.index];
+    if (group && row) group.parcelas[selecao.index] = { ...row, respondeu_todas: '1' };
+  }
+  return true;
+}
