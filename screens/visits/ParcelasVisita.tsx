@@ -313,7 +313,7 @@ export function ParcelasVisita({
   );
 }
 
-// Stand-in until the photo control is wired: keeps the working list as it is.
+// The photo control takes this place; until then the working photo list stays as it is.
 function PhotoSlot(_props: {
   btnText: string;
   listaimg: PhotoEntry[];
