@@ -1,6 +1,7 @@
 import { keyValue } from '../platform/keyValue';
 import { Db } from './document';
 import { logLine, register, registry } from './registry';
+import { exposeStores } from './storesHandle';
 import { VisitStore } from './visitStore';
 
 export { Db } from './document';
@@ -35,3 +36,5 @@ declare module './registry' {
 export const db = register('db', new Db(keyValue, { log: logLine }));
 
 export const dao = register('dao', { visitas: new VisitStore(), mensagem: new MensagemStore() });
+
+exposeStores({ db, visitas: dao.visitas });

@@ -1,6 +1,4 @@
-import type { SQLiteDatabase } from 'expo-sqlite';
-
-import { sqlite } from '../platform/sqlite';
+import { openListStore, type ListStore } from '../platform/listStore';
 import { logLine as log } from './registry';
 import { sequential } from './sequence';
 import { isRecord } from './values';
@@ -10,38 +8,24 @@ export type VisitRecord = Record<string, unknown>;
 
 const DB_NAME = 'visitas.db';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS visitas (pos INTEGER PRIMARY KEY NOT NULL, record TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS visitas_damaged (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, pos INTEGER, record TEXT NOT NULL
-);`;
-
-// Rows that are not a JSON object: moved aside before a new list replaces the old one.
-const KEEP_DAMAGED = `
-INSERT INTO visitas_damaged (pos, record)
-SELECT pos, record FROM visitas
-WHERE CASE WHEN json_valid(record) THEN json_type(record) <> 'object' ELSE 1 END`;
-
 /**
- * The visit list: one row per record with its position. Every write replaces the whole
- * list in one transaction, so an interrupted write leaves the previous list whole.
+ * The visit list, one stored text per record. Every write replaces the whole list in one
+ * transaction, so an interrupted write leaves the previous list whole.
  */
 export class VisitStore {
-  private opening: Promise<SQLiteDatabase> | null = null;
   private readonly serial = sequential();
+  private readonly store: ListStore;
 
-  constructor(private readonly name: string = DB_NAME) {}
+  constructor(name: string = DB_NAME) {
+    this.store = openListStore(name);
+  }
 
   getAll(): Promise<VisitRecord[]> {
     return this.serial(async () => {
-      const db = await this.open();
-      const rows = await db.getAllAsync<{ pos: number; record: string }>(
-        'SELECT pos, record FROM visitas ORDER BY pos',
-      );
       const list: VisitRecord[] = [];
-      for (const row of rows) {
+      for (const { pos, record } of await this.store.readAll()) {
         try {
-          const value: unknown = JSON.parse(row.record);
+          const value: unknown = typeof record === 'string' ? JSON.parse(record) : undefined;
           if (isRecord(value)) {
             list.push(value);
             continue;
@@ -49,7 +33,7 @@ export class VisitStore {
         } catch {
           // reported below
         }
-        log('visitas: damaged record left out of the list, position', row.pos);
+        log('visitas: damaged record left out of the list, position', pos);
       }
       return list;
     });
@@ -67,28 +51,6 @@ export class VisitStore {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.serial(async () => {
-      const db = await this.open();
-      await sqlite.exclusive(db, async (txn) => {
-        await txn.execAsync(KEEP_DAMAGED);
-        await txn.execAsync('DELETE FROM visitas');
-        for (let i = 0; i < texts.length; i++) {
-          await txn.runAsync('INSERT INTO visitas (pos, record) VALUES (?, ?)', i, texts[i]);
-        }
-      });
-    });
-  }
-
-  private open(): Promise<SQLiteDatabase> {
-    this.opening ??= (async () => {
-      const db = await sqlite.open(this.name);
-      await db.execAsync(SCHEMA);
-      return db;
-    })();
-    // A failed open is tried again by the next call.
-    this.opening.catch(() => {
-      this.opening = null;
-    });
-    return this.opening;
+    return this.serial(() => this.store.replaceAll(texts));
   }
 }
