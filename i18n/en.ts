@@ -97,4 +97,10 @@ export const en: Translations = {
   'As informações da parcela foram salvas com sucesso!':
     'The plot information was saved successfully!',
   'Não foi possível salvar os dados da parcela.': 'The plot data could not be saved.',
+  // Visit form: photo control, discard question, failed save
+  Imagem: 'Image',
+  'Remover imagem': 'Remove image',
+  'Imagem indisponível': 'Image unavailable',
+  'Descartar as alterações?': 'Discard the changes?',
+  'A visita não foi salva. Tente novamente.': 'The visit was not saved. Try again.',
 };

@@ -97,4 +97,10 @@ export const es: Translations = {
   'As informações da parcela foram salvas com sucesso!':
     '¡La información de la parcela se guardó con éxito!',
   'Não foi possível salvar os dados da parcela.': 'No fue posible guardar los datos de la parcela.',
+  // Visit form: photo control, discard question, failed save
+  Imagem: 'Imagen',
+  'Remover imagem': 'Eliminar imagen',
+  'Imagem indisponível': 'Imagen no disponible',
+  'Descartar as alterações?': '¿Descartar los cambios?',
+  'A visita não foi salva. Tente novamente.': 'La visita no se guardó. Inténtelo de nuevo.',
 };

@@ -96,6 +96,12 @@ export const pt = {
   'As informações da parcela foram salvas com sucesso!':
     'As informações da parcela foram salvas com sucesso!',
   'Não foi possível salvar os dados da parcela.': 'Não foi possível salvar os dados da parcela.',
+  // Visit form: photo control, discard question, failed save
+  Imagem: 'Imagem',
+  'Remover imagem': 'Remover imagem',
+  'Imagem indisponível': 'Imagem indisponível',
+  'Descartar as alterações?': 'Descartar as alterações?',
+  'A visita não foi salva. Tente novamente.': 'A visita não foi salva. Tente novamente.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;
