@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
@@ -23,11 +23,87 @@ export type Journey = (ctx: JourneyContext) => Promise<void>;
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+/** How the journeys start a browser: a binary's path, or a channel playwright-core knows. */
+export interface BrowserChoice {
+  executablePath?: string;
+  channel?: string;
+  /** Said in the run's first lines, so a failure names the browser it used. */
+  label: string;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+interface Machine {
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  arch: string;
+  exists: (file: string) => boolean;
+  bundled: () => Promise<string>;
+}
+
+const LINUX_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+const LINUX_PATHS = ['/snap/bin/chromium', '/opt/google/chrome/chrome'];
+const MAC_CHROMIUM = '/Applications/Chromium.app/Contents/MacOS/Chromium';
+const MAC_CHROME = 'Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
+
+async function bundledChromium(): Promise<string> {
+  // Unpacks once into the temporary folder; later runs reuse the binary.
+  const { default: bundled } = await import('@sparticuz/chromium');
+  return bundled.executablePath();
+}
+
+const thisMachine: Machine = {
+  env: process.env,
+  platform: process.platform,
+  arch: process.arch,
+  exists: (file) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return statSync(file).isFile();
+    } catch {
+      return false;
+    }
+  },
+  bundled: bundledChromium,
+};
+
+/**
+ * The browser for the journeys, first found of: CHROMIUM_PATH; a Chromium or Chrome on the
+ * system (on PATH or at the usual places on Linux, the applications on macOS); the Chromium
+ * that comes as a development dependency (Linux x64).
+ */
+export async function findBrowser(machine: Machine = thisMachine): Promise<BrowserChoice> {
+  const { env, platform, exists } = machine;
+  const given = env.CHROMIUM_PATH;
+  if (given) {
+    if (!exists(given)) throw new Error(`CHROMIUM_PATH names no executable file: ${given}`);
+    return { executablePath: given, label: `${given} (CHROMIUM_PATH)` };
+  }
+  if (platform === 'linux') {
+    const onPath = (env.PATH ?? '')
+      .split(path.delimiter)
+      .filter(Boolean)
+      .flatMap((dir: string) => LINUX_NAMES.map((name) => path.join(dir, name)));
+    const found = [...onPath, ...LINUX_PATHS].find(exists);
+    if (found) return { executablePath: found, label: found };
+  }
+  if (platform === 'darwin') {
+    if (exists(MAC_CHROMIUM)) return { executablePath: MAC_CHROMIUM, label: MAC_CHROMIUM };
+    const homes = ['/', env.HOME ?? ''].filter(Boolean);
+    if (homes.some((home) => exists(path.join(home, MAC_CHROME)))) {
+      return { channel: 'chrome', label: 'Google Chrome' };
+    }
+  }
+  if (platform === 'linux' && machine.arch === 'x64') {
+    const bundled = await machine.bundled();
+    return { executablePath: bundled, label: `${bundled} (@sparticuz/chromium)` };
+  }
+  throw new Error(
+    'No Chromium or Chrome found for the browser journeys: install one, or set CHROMIUM_PATH ' +
+      'to its executable.',
+  );
+}
+
+// What this closed network needs: nothing that calls home, no GPU.
+export function browserArgs(isRoot = process.getuid?.() === 0): string[] {
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -36,8 +112,20 @@ export async function launchBrowser(): Promise<Browser> {
     '--no-first-run',
     '--disable-dev-shm-usage',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  // The sandbox cannot start as root; anyone else keeps it.
+  if (isRoot) args.push('--no-sandbox');
+  return args;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const choice = await findBrowser();
+  console.log(`Browser: ${choice.label}`);
+  return chromium.launch({
+    executablePath: choice.executablePath,
+    channel: choice.channel,
+    headless: true,
+    args: browserArgs(),
+  });
 }
 
 function fileSafe(text: string): string {
