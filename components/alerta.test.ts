@@ -55,10 +55,11 @@ describe('alerta', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
-  test('confirm without actions only closes', () => {
+  test('confirm without actions still offers both buttons, and each only closes', () => {
     alerta.confirm('Remover?', undefined, 'Excluir');
     const call = lastCall();
     expect(call.title).toBe('Excluir');
-    expect(() => call.buttons.forEach((b) => b.onPress?.())).not.toThrow();
+    expect(call.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Confirma']);
+    for (const button of call.buttons) expect(() => button.onPress?.()).not.toThrow();
   });
 });

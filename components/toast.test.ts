@@ -1,6 +1,6 @@
 import { registry } from '../services/registry';
 import { storeWrapper } from '../store';
-import { ERROR_TOAST_MS, setToast, TOAST_MS } from './toast';
+import { setToast } from './toast';
 
 const toast = () => storeWrapper.getState().SystemReducer.alertConfirm;
 
@@ -20,8 +20,8 @@ describe('setToast', () => {
   });
 
   test.each([
-    [false, TOAST_MS],
-    [true, ERROR_TOAST_MS],
+    [false, 2000],
+    [true, 5000],
   ])('error %s clears itself after %i ms', (error, ms) => {
     setToast('Salvo', error);
     expect(toast()).toEqual({ msg: 'Salvo', error });
@@ -49,7 +49,9 @@ describe('setToast', () => {
     jest.advanceTimersByTime(1000);
     setToast('ok');
     expect(toast()).toEqual({ msg: 'ok', error: false });
-    jest.advanceTimersByTime(TOAST_MS);
+    jest.advanceTimersByTime(1999);
+    expect(toast()).not.toBeNull();
+    jest.advanceTimersByTime(1);
     expect(toast()).toBeNull();
   });
 

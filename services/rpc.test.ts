@@ -59,6 +59,8 @@ describe('reply classification', () => {
     ['an inherited error member', { status: 200, body: Object.create({ error: 0 }) }, GET_DATA],
     ['status 500 with JSON', { status: 500, body: { error: 0, data: 1 } }, ACCESS],
     ['status 199', { status: 199, body: { error: 0 } }, ACCESS],
+    ['status 300 with JSON', { status: 300, body: { error: 0, data: 1 } }, ACCESS],
+    ['status 304', { status: 304, body: { error: 0 } }, ACCESS],
     ['no connection', new TypeError('Network request failed'), ACCESS],
     [
       'a server error',

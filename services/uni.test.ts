@@ -41,6 +41,10 @@ describe('formula evaluator', () => {
     ['2E+1', 0, 20],
     ['  ( X )  ', 7, 7],
     ['X*X - (X - 1) / 2', 3, 8],
+    ['100 - X', 30, 70],
+    ['1 / X', 4, 0.25],
+    ['(X+1)/(X-1)', 3, 2],
+    ['2*X - 1', 3, 5],
   ])('%s at X=%p', (formula, x, expected) => {
     expect(evaluateFormula(formula, x)).toBeCloseTo(expected, 12);
   });
@@ -91,6 +95,14 @@ describe('formula evaluator', () => {
 describe('Unidade', () => {
   test('getEnvio with nothing stored and with stored codes', () => {
     expect(setup().uni.getEnvio()).toEqual({ unimed: '0', unimix: '000000' });
+    // New accounts are registered with an empty record.
+    expect(setup({ sistema_medida: {} }).uni.getEnvio()).toEqual({
+      unimed: '0',
+      unimix: '000000',
+    });
+    expect(
+      setup({ sistema_medida: { sistema_medida: '1', unidade_energia: 2 } }).uni.getEnvio(),
+    ).toEqual({ unimed: '1', unimix: '002000' });
     const { uni } = setup({
       sistema_medida: {
         sistema_medida: 1,

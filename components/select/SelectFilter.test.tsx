@@ -3,7 +3,6 @@ import React from 'react';
 
 import type { SelectItem } from './filtering';
 import { SelectFilter } from './SelectFilter';
-import { SEARCH_DELAY_MS } from './SelectModal';
 
 jest.useFakeTimers();
 
@@ -89,9 +88,9 @@ describe('SelectFilter', () => {
     open();
     const search = screen.getByLabelText('Selecione...');
     fireEvent.changeText(search, 'sa');
-    act(() => jest.advanceTimersByTime(SEARCH_DELAY_MS - 100));
+    act(() => jest.advanceTimersByTime(500));
     fireEvent.changeText(search, 'sao');
-    act(() => jest.advanceTimersByTime(SEARCH_DELAY_MS - 1));
+    act(() => jest.advanceTimersByTime(599));
     expect(rows()).toHaveLength(3);
     act(() => jest.advanceTimersByTime(1));
     expect(rows()).toEqual(['São José']);

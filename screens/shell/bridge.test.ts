@@ -7,6 +7,7 @@ import { openUrl } from '../../platform/linking';
 import { shareText } from '../../platform/share';
 import type { Config } from '../../services/config';
 import { Db } from '../../services/document';
+import { settings } from '../../services/settings';
 import { register, registry } from '../../services/registry';
 import {
   INVALID_PATH,
@@ -477,6 +478,18 @@ describe('messages that are ignored without reply', () => {
     await onMessage(msg, shell);
     await jest.advanceTimersByTimeAsync(1000);
     expect(nothingHappened()).toBe(true);
+  });
+
+  test('a platform address without an origin accepts nothing, not even a message of no origin', async () => {
+    const configured = settings.webPlatformUrl;
+    settings.webPlatformUrl = 'plataforma/app/';
+    try {
+      await onMessage(message({ type: 'open_visita' }, { origin: '', url: 'about:blank' }), shell);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(nothingHappened()).toBe(true);
+    } finally {
+      settings.webPlatformUrl = configured;
+    }
   });
 });
 

@@ -1,0 +1,86 @@
+import { files } from './files.web';
+
+// One map per IndexedDB store, keyed as idb-keyval keys them: a store is its database and name.
+const mockStores = new Map<string, Map<string, unknown>>();
+
+jest.mock('idb-keyval', () => {
+  const of = (store: string) => {
+    let items = mockStores.get(store);
+    if (!items) mockStores.set(store, (items = new Map()));
+    return items;
+  };
+  return {
+    createStore: (db: string, name: string) => `${db}/${name}`,
+    get: async (key: string, store: string) => of(store).get(key),
+    set: async (key: string, value: unknown, store: string) => void of(store).set(key, value),
+    del: async (key: string, store: string) => void of(store).delete(key),
+  };
+});
+
+const fetchMock = jest.fn();
+
+// Node has no FileReader: the one call the module makes, as browsers answer it.
+class DataUrlReader {
+  result: string | null = null;
+  error: Error | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  readAsDataURL(blob: Blob) {
+    blob.arrayBuffer().then((bytes) => {
+      this.result = `data:${blob.type};base64,${Buffer.from(bytes).toString('base64')}`;
+      this.onload?.();
+    });
+  }
+}
+Object.assign(globalThis, { FileReader: DataUrlReader });
+
+beforeEach(() => {
+  mockStores.clear();
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+/** Keeps a picture whose bytes are `text` in the folder of `kind`. */
+async function keep(text: string, kind: 'image' | 'thumb'): Promise<string> {
+  fetchMock.mockResolvedValueOnce({ blob: async () => new Blob([text]) });
+  return files.keep(`data:image/jpeg;base64,${btoa(text)}`, kind);
+}
+
+test('the image and thumbnail folders are separate stores', async () => {
+  const image = await keep('full picture', 'image');
+  const thumb = await keep('small picture', 'thumb');
+  expect(image.startsWith(`${files.folder('image')}/`)).toBe(true);
+  expect(thumb.startsWith(`${files.folder('thumb')}/`)).toBe(true);
+  expect(files.folder('image')).not.toBe(files.folder('thumb'));
+
+  await expect(files.readBase64(image)).resolves.toBe(btoa('full picture'));
+  await expect(files.readBase64(thumb)).resolves.toBe(btoa('small picture'));
+
+  // A file's name under the other folder is no file at all.
+  const name = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
+  await expect(files.exists(`${files.folder('thumb')}/${name(image)}`)).resolves.toBe(false);
+  await expect(files.exists(`${files.folder('image')}/${name(thumb)}`)).resolves.toBe(false);
+
+  await files.remove(thumb);
+  await expect(files.exists(thumb)).resolves.toBe(false);
+  await expect(files.exists(image)).resolves.toBe(true);
+});
+
+test('an address outside the two folders is refused, a missing file is not found', async () => {
+  await expect(files.readBase64('idb://elsewhere/a.jpg')).rejects.toThrow('Not a file of the app');
+  await expect(files.readBase64(`${files.folder('image')}/none.jpg`)).rejects.toThrow(
+    'File not found',
+  );
+  await expect(files.exists('file:///data/documents/a.jpg')).resolves.toBe(false);
+});
+
+test('upload posts the stored picture as the part "file" under its own name', async () => {
+  const image = await keep('full picture', 'image');
+  fetchMock.mockResolvedValueOnce({ text: async () => '{"dest":"x"}' });
+  await expect(files.upload(image, 'https://api.example/up')).resolves.toBe('{"dest":"x"}');
+  const [target, init] = fetchMock.mock.calls[1] as [string, RequestInit];
+  expect(target).toBe('https://api.example/up');
+  const part = (init.body as FormData).get('file') as File;
+  expect(part.name).toBe(image.slice(image.lastIndexOf('/') + 1));
+  await expect(part.text()).resolves.toBe('full picture');
+});
