@@ -92,6 +92,8 @@ export const en: Translations = {
   Copiado: 'Copied',
   Fechar: 'Close',
   'Não foi possível remover a visita.': 'The visit could not be removed.',
+  'Não foi possível guardar o resultado da sincronização.':
+    'The result of the synchronisation could not be saved.',
   'Não foi possível compartilhar o relatório.': 'The report could not be shared.',
   // Plot data screen
   'As informações da parcela foram salvas com sucesso!':

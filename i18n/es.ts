@@ -92,6 +92,8 @@ export const es: Translations = {
   Copiado: 'Copiado',
   Fechar: 'Cerrar',
   'Não foi possível remover a visita.': 'No fue posible eliminar la visita.',
+  'Não foi possível guardar o resultado da sincronização.':
+    'No fue posible guardar el resultado de la sincronización.',
   'Não foi possível compartilhar o relatório.': 'No fue posible compartir el informe.',
   // Plot data screen
   'As informações da parcela foram salvas com sucesso!':

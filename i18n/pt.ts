@@ -91,6 +91,8 @@ export const pt = {
   Copiado: 'Copiado',
   Fechar: 'Fechar',
   'Não foi possível remover a visita.': 'Não foi possível remover a visita.',
+  'Não foi possível guardar o resultado da sincronização.':
+    'Não foi possível guardar o resultado da sincronização.',
   'Não foi possível compartilhar o relatório.': 'Não foi possível compartilhar o relatório.',
   // Plot data screen
   'As informações da parcela foram salvas com sucesso!':

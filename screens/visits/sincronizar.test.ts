@@ -1,0 +1,371 @@
+// Local time must differ from UTC here, so a timestamp written in UTC shows.
+process.env.TZ = 'America/Sao_Paulo';
+
+import * as sqliteFake from 'expo-sqlite';
+
+import { changeLanguage } from '../../i18n';
+import '../../services/config';
+import { Node, erroAccess } from '../../services/rpc';
+import type { VisitRecord } from '../../services/visitRecord';
+import { VisitStore } from '../../services/visitStore';
+import { Sincronizador, type SyncDeps } from './sincronizar';
+
+const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
+
+const BASEDIR = 'http://back.test/prd';
+const UPLOAD = 'http://back.test/prd/acao-uploadfiles?json_mode=1';
+
+function motivos(order: string[]) {
+  return order.map((id) => ({ id, nome: `Motivo ${id}`, s: id === '1', v: false }));
+}
+
+function visit(idLocal: string, extra: Partial<VisitRecord> = {}): VisitRecord {
+  return {
+    id: 101,
+    nome: 'Fazenda Boa Vista',
+    preload: '2024-05-02T08:00:00',
+    status: 0,
+    idLocal,
+    motivo: '1',
+    motivos: motivos(['3', '2', '1', '0', '4', '5']),
+    fotos: [[], [{ uri: 'file:///img/a.jpg' }, { uri: 'file:///img/b.jpg' }], [], [], [], []],
+    parcelas: [
+      { id: 1, lancamento: { fotos: [{ uri: 'file:///img/c.jpg' }] } },
+      { id: 2, lancamento: null },
+      { id: 3, lancamento: { fotos: [{ uri: 'file:///img/d.jpg', server: 'http://s/d.jpg' }] } },
+    ],
+    desconhecido: { manter: [1, 2] },
+    ...extra,
+  };
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let store: VisitStore;
+let listState: VisitRecord[];
+let deps: jest.Mocked<Required<SyncDeps>> & { store: VisitStore };
+let sync: Sincronizador;
+
+async function start(records: VisitRecord[]) {
+  await store.set(records);
+  listState = await store.getAll();
+}
+
+beforeEach(() => {
+  fake.__resetSqlite();
+  store = new VisitStore('sync-test.db');
+  listState = [];
+  let n = 0;
+  deps = {
+    sendFile: jest.fn(
+      async (uri: string, _target: string) => `http://s/up${++n}-${uri.split('/').pop()}`,
+    ),
+    lancar: jest.fn(async (_lista: VisitRecord[], _resincronizar: 0 | 1): Promise<unknown> => [
+      [true, '', '812', ['Relatório geral']],
+    ]),
+    store,
+    reload: jest.fn(async () => {
+      listState = await store.getAll();
+    }),
+    toast: jest.fn(),
+    basedir: jest.fn(() => BASEDIR),
+    exchangeTimeoutMs: 120_000,
+  };
+  sync = new Sincronizador(deps);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a first synchronisation', () => {
+  test('accepted: uploads the photos without an address in order, posts once, stores the verdict', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 3, 14, 5, 6, 7), doNotFake: ['nextTick'] });
+    const now = Date.now();
+    await start([visit('other'), visit('v1')]);
+
+    await sync.sincronizar(1, listState[1]);
+
+    expect(deps.sendFile.mock.calls).toEqual([
+      ['file:///img/a.jpg', UPLOAD],
+      ['file:///img/b.jpg', UPLOAD],
+      ['file:///img/c.jpg', UPLOAD],
+    ]);
+    expect(deps.lancar).toHaveBeenCalledTimes(1);
+    const [lista, resincronizar] = deps.lancar.mock.calls[0];
+    expect(resincronizar).toBe(0);
+    expect(lista).toHaveLength(1);
+    const posted = lista[0];
+    expect(posted.motivos?.map((m) => m.id)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(posted.created_on).toBe('2024-05-03T14:05:06.007');
+    expect(posted.pontogps_lat).toBe(0);
+    expect(posted.pontogps_lng).toBe(0);
+    expect(posted.fotos?.[1].map((p) => p.server)).toEqual([
+      'http://s/up1-a.jpg',
+      'http://s/up2-b.jpg',
+    ]);
+
+    const stored: VisitRecord[] = await store.getAll();
+    expect(stored[0]).toEqual(visit('other'));
+    expect(stored[1]).toMatchObject({
+      status: 1,
+      feedback: null,
+      sincid: '812',
+      sincemp: ['Relatório geral'],
+      sincon: now,
+      desconhecido: { manter: [1, 2] },
+    });
+    expect(stored[1].parcelas?.[0].lancamento?.fotos?.[0].server).toBe('http://s/up3-c.jpg');
+    expect(deps.reload).toHaveBeenCalledTimes(1);
+    expect(listState[1].status).toBe(1);
+    expect(deps.toast).toHaveBeenLastCalledWith('Sistema sincronizado com sucesso!', false);
+    expect(sync.syncing).toBe(false);
+  });
+
+  test('refused: the reason goes into feedback, the visit stays unaccepted, the toast is the usual one', async () => {
+    deps.lancar.mockResolvedValueOnce({ 0: [false, 'Nenhuma parcela foi lançada.', '', []] });
+    await start([visit('v1')]);
+    const before = Date.now();
+
+    await sync.sincronizar(0, listState[0]);
+
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored.status).toBe(0);
+    expect(stored.feedback).toBe('Nenhuma parcela foi lançada.');
+    expect(stored.sincon).toBeGreaterThanOrEqual(before);
+    expect(stored).not.toHaveProperty('sincid');
+    expect(deps.toast).toHaveBeenLastCalledWith('Sistema sincronizado com sucesso!', false);
+  });
+
+  test('an empty reply changes no verdict member but stores the attempt', async () => {
+    deps.lancar.mockResolvedValueOnce([]);
+    await start([visit('v1')]);
+    await sync.sincronizar(0, listState[0]);
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored).not.toHaveProperty('sincon');
+    expect(stored).not.toHaveProperty('feedback');
+    expect(stored.created_on).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+});
+
+describe('a resynchronisation of an accepted visit', () => {
+  const accepted = () =>
+    visit('v1', {
+      status: 1,
+      feedback: null,
+      sincid: '812,813',
+      sincemp: ['Geral', 'Pivô 1'],
+      sincon: 111,
+      fotos: [[{ uri: 'file:///img/a.jpg', server: 'http://s/a.jpg' }]],
+      parcelas: [],
+    });
+
+  test('accepted: posts resincronizar 1, replaces the reports, keeps sincon, sends no photo again', async () => {
+    deps.lancar.mockResolvedValueOnce([[1, '', '900', ['Novo']]]);
+    await start([accepted()]);
+    await sync.sincronizar(0, listState[0], 1);
+    expect(deps.lancar.mock.calls[0][1]).toBe(1);
+    expect(deps.sendFile).not.toHaveBeenCalled();
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored).toMatchObject({ status: 1, sincid: '900', sincemp: ['Novo'], sincon: 111 });
+  });
+
+  test('refused: stays accepted with its reports and the reason set', async () => {
+    deps.lancar.mockResolvedValueOnce([[false, 'Recusada.', '', []]]);
+    await start([accepted()]);
+    await sync.sincronizar(0, listState[0], 1);
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored).toMatchObject({
+      status: 1,
+      feedback: 'Recusada.',
+      sincid: '812,813',
+      sincemp: ['Geral', 'Pivô 1'],
+      sincon: 111,
+    });
+  });
+});
+
+test('two quick taps post the visit once', async () => {
+  const answer = deferred<unknown>();
+  deps.lancar.mockReturnValueOnce(answer.promise);
+  await start([visit('v1', { fotos: [], parcelas: [] })]);
+  const first = sync.sincronizar(0, listState[0]);
+  expect(sync.syncing).toBe(true);
+  await sync.sincronizar(0, listState[0]);
+  answer.resolve([[true, '', '1', ['a']]]);
+  await first;
+  expect(deps.lancar).toHaveBeenCalledTimes(1);
+  expect(deps.toast).toHaveBeenCalledTimes(1);
+});
+
+test('a failing third upload of five: error toast, nothing posted, the sent photos kept', async () => {
+  const five = [1, 2, 3, 4, 5].map((i) => ({ uri: `file:///img/${i}.jpg` }));
+  await start([visit('v1', { fotos: [five], parcelas: [] })]);
+  deps.sendFile.mockImplementation(async (uri: string) => {
+    if (uri.endsWith('3.jpg')) throw 'Não foi possível enviar o arquivo!';
+    return `http://s/${uri.split('/').pop()}`;
+  });
+
+  await sync.sincronizar(0, listState[0]);
+
+  expect(deps.sendFile).toHaveBeenCalledTimes(3);
+  expect(deps.lancar).not.toHaveBeenCalled();
+  expect(deps.reload).not.toHaveBeenCalled();
+  expect(deps.toast).toHaveBeenLastCalledWith('Ocorreu um erro ao acessar o servidor!', true);
+  expect(sync.syncing).toBe(false);
+  // In the list state and in the stored record: the two sent photos carry their address.
+  const servers = (r: VisitRecord) => r.fotos?.[0].map((p) => p.server);
+  expect(servers(listState[0])).toEqual([
+    'http://s/1.jpg',
+    'http://s/2.jpg',
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  const [stored]: VisitRecord[] = await store.getAll();
+  expect(servers(stored)).toEqual([
+    'http://s/1.jpg',
+    'http://s/2.jpg',
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  expect(stored).not.toHaveProperty('created_on');
+  expect(stored).not.toHaveProperty('sincon');
+
+  // A new attempt after a reload sends only the three that are left.
+  deps.sendFile.mockClear();
+  deps.sendFile.mockImplementation(async (uri: string) => `http://s/${uri.split('/').pop()}`);
+  listState = await store.getAll();
+  await sync.sincronizar(0, listState[0]);
+  expect(deps.sendFile.mock.calls.map((c) => c[0])).toEqual([
+    'file:///img/3.jpg',
+    'file:///img/4.jpg',
+    'file:///img/5.jpg',
+  ]);
+});
+
+describe('failures', () => {
+  afterEach(async () => {
+    await changeLanguage('pt');
+  });
+
+  test('a back-end error shows its message, translated when the dictionary has it', async () => {
+    await changeLanguage('en');
+    deps.lancar.mockRejectedValueOnce({
+      error: 1,
+      error_msg: 'Preencha o campo para compartilhar',
+      error_type: 'invalid',
+    });
+    await start([visit('v1', { fotos: [], parcelas: [] })]);
+    await sync.sincronizar(0, listState[0]);
+    expect(deps.toast).toHaveBeenLastCalledWith('Fill in the field to share', true);
+
+    deps.lancar.mockRejectedValueOnce({ error: 1, error_msg: 'Sessão expirada.' });
+    await sync.sincronizar(0, listState[0]);
+    expect(deps.toast).toHaveBeenLastCalledWith('Sessão expirada.', true);
+
+    // No message, or no error number: the general text.
+    deps.lancar.mockRejectedValueOnce({ error: 1, error_msg: '' });
+    await sync.sincronizar(0, listState[0]);
+    expect(deps.toast).toHaveBeenLastCalledWith('Ocorreu um erro ao acessar o servidor!', true);
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored).not.toHaveProperty('created_on');
+  });
+
+  test('a transport failure of the post shows the RPC client text', async () => {
+    const node = new Node(() => Promise.reject(new TypeError('Network request failed')));
+    deps.lancar.mockImplementationOnce((lista, resincronizar) =>
+      node.rest('v20/Visita/lancar', { lista, resincronizar }),
+    );
+    await start([visit('v1', { fotos: [], parcelas: [] })]);
+    await sync.sincronizar(0, listState[0]);
+    expect(deps.toast).toHaveBeenLastCalledWith(
+      'Erro ao tentar acessar o servidor, problema com internet!',
+      true,
+    );
+  });
+
+  test('an upload that never answers fails after 120 s and frees the list', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    deps.sendFile.mockReturnValueOnce(new Promise<string>(() => {}));
+    await start([visit('v1', { parcelas: [] })]);
+    const run = sync.sincronizar(0, listState[0]);
+    await jest.advanceTimersByTimeAsync(119_999);
+    expect(sync.syncing).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+    expect(sync.syncing).toBe(false);
+    expect(deps.lancar).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenLastCalledWith(erroAccess().error_msg, true);
+  });
+});
+
+describe('changes made while a synchronisation runs', () => {
+  test('visits saved or added meanwhile keep their changes; the synchronised one takes the verdict', async () => {
+    const answer = deferred<unknown>();
+    deps.lancar.mockReturnValueOnce(answer.promise);
+    await start([visit('a'), visit('v1', { fotos: [], parcelas: [] })]);
+    const run = sync.sincronizar(1, listState[1]);
+    await Promise.resolve();
+    const during = await store.getAll();
+    during[0].nome = 'Renomeada';
+    during[1].nome = 'Mudada durante';
+    await store.set([visit('nova'), ...during]);
+
+    answer.resolve([[true, '', '5', ['r']]]);
+    await run;
+
+    const stored: VisitRecord[] = await store.getAll();
+    expect(stored.map((r) => r.idLocal)).toEqual(['nova', 'a', 'v1']);
+    expect(stored[1].nome).toBe('Renomeada');
+    expect(stored[2]).toMatchObject({ status: 1, sincid: '5', nome: 'Fazenda Boa Vista' });
+  });
+
+  test('a visit removed during its synchronisation is not stored again', async () => {
+    const answer = deferred<unknown>();
+    deps.lancar.mockReturnValueOnce(answer.promise);
+    await start([visit('a'), visit('v1', { fotos: [], parcelas: [] })]);
+    const run = sync.sincronizar(1, listState[1]);
+    await store.set([visit('a')]);
+    answer.resolve([[true, '', '5', ['r']]]);
+    await run;
+    expect((await store.getAll()).map((r) => r.idLocal)).toEqual(['a']);
+    expect(deps.reload).toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenLastCalledWith('Sistema sincronizado com sucesso!', false);
+  });
+});
+
+test('a verdict that cannot be stored is reported, not shown as success', async () => {
+  await start([visit('v1', { fotos: [], parcelas: [] })]);
+  jest.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'));
+  await sync.sincronizar(0, listState[0]);
+  expect(deps.toast).toHaveBeenLastCalledWith(
+    'Não foi possível guardar o resultado da sincronização.',
+    true,
+  );
+  expect(sync.syncing).toBe(false);
+});
+
+test('progress says which photo of how many is being sent', async () => {
+  const seen: string[] = [];
+  sync.subscribe((s) => seen.push(`${s.syncing ? 'on' : 'off'} ${s.atual}/${s.total}`));
+  await start([visit('v1')]);
+  await sync.sincronizar(0, listState[0]);
+  // d.jpg already has its address: three to send.
+  expect(seen).toEqual(['on 0/0', 'on 1/3', 'on 2/3', 'on 3/3', 'off 0/0']);
+});
