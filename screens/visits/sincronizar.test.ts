@@ -1,6 +1,3 @@
-// Local time must differ from UTC here, so a timestamp written in UTC shows.
-process.env.TZ = 'America/Sao_Paulo';
-
 import * as sqliteFake from 'expo-sqlite';
 
 import { changeLanguage } from '../../i18n';
@@ -9,6 +6,9 @@ import { Node, erroAccess } from '../../services/rpc';
 import type { VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
 import { Sincronizador, type SyncDeps } from './sincronizar';
+
+// Local time must differ from UTC here, so a timestamp written in UTC shows.
+process.env.TZ = 'America/Sao_Paulo';
 
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
 
