@@ -1,5 +1,8 @@
 const expoPreset = require('jest-expo/jest-preset');
 
+// Tests run in a zone away from UTC, so a date written or read in the wrong zone shows.
+process.env.TZ = 'America/Sao_Paulo';
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.ts'],

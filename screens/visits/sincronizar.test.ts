@@ -7,9 +7,6 @@ import type { VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
 import { Sincronizador, type SyncDeps } from './sincronizar';
 
-// Local time must differ from UTC here, so a timestamp written in UTC shows.
-process.env.TZ = 'America/Sao_Paulo';
-
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
 
 const BASEDIR = 'http://back.test/prd';
