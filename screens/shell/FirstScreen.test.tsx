@@ -276,6 +276,22 @@ describe('language and app state', () => {
     expect(i18n.changeLanguage).toHaveBeenCalledWith('en');
   });
 
+  test('the app state is subscribed once for the screen, whatever its changes', async () => {
+    const unsubscribe = jest.fn();
+    const subscribe = jest.spyOn(appState, 'subscribe').mockImplementation((listener) => {
+      fakes.appState = listener;
+      return unsubscribe;
+    });
+    const view = await mount();
+    for (const state of ['inactive', 'background', 'active', 'background', 'active']) {
+      await act(async () => fakes.appState?.(state));
+    }
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(unsubscribe).not.toHaveBeenCalled();
+    view.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
   test('30 minutes in the background restarts the app', async () => {
     const reload = jest.spyOn(restart, 'restart').mockResolvedValue();
     await mount();

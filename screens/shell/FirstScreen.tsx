@@ -1,37 +1,22 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { changeLanguage, currentLanguage } from '../../i18n';
-import { appState as appStateSource } from '../../platform/appState';
-import { backHandler } from '../../platform/backHandler';
-import { device as deviceIdentity } from '../../platform/device';
-import { network } from '../../platform/network';
 import { platformInfo } from '../../platform/platformInfo';
-import { restart } from '../../platform/restart';
 import { ShellWebView } from '../../platform/webview';
 import type { PageMessage, ShellWebViewHandle } from '../../platform/webview.types';
 import { originOf } from '../../platform/webviewOrigin';
 import { settings } from '../../services/settings';
-import { useBackgroundRestart } from './backgroundRestart';
 import { onMessage } from './bridge';
 import type { ShellApi } from './bridgeTypes';
 import OfflineScreen from './OfflineScreen';
-import { goVisita, log, sessionLanguage, splashHide } from './peers';
-import { runStartSequence } from './pushStartup';
+import { goVisita, log, splashHide } from './peers';
 import { createEnvia, type Envia, isJsonString, userAgent } from './shell';
-
-export const DEVICE_NOT_LOADED = 'not_loaded';
-
-function handleRestart(): void {
-  restart.restart().catch((error: unknown) => log('Restart', error));
-}
+import { useShellLifecycle } from './useShellLifecycle';
+import { DEVICE_NOT_LOADED, useStartSequence } from './useStartSequence';
 
 /** The web shell: the web platform in a full-screen web view, once the device is known. */
 export default function FirstScreen() {
-  const [appState, setAppState] = useState(appStateSource.current);
-  const [token, setToken] = useState('');
-  const [deviceId, setDeviceId] = useState('');
-  const [connected, setConnected] = useState(false);
+  const { connected, token, deviceId } = useStartSequence();
   const webview = useRef<ShellWebViewHandle | null>(null);
 
   const platformUrl = settings.webPlatformUrl;
@@ -49,54 +34,12 @@ export default function FirstScreen() {
   );
   const shellApi = useMemo<ShellApi>(() => ({ envia, goVisita, isJsonString }), [envia]);
 
-  const initDevice = useCallback(async () => {
-    try {
-      setDeviceId(await deviceIdentity.getUniqueId());
-    } catch (error) {
-      setDeviceId(DEVICE_NOT_LOADED);
-      log('Error DeviceInfo', error);
-    }
-    splashHide();
-  }, []);
-
   const handleBackButton = useCallback(() => {
     if (!webview.current) return false;
     envia('back', 'voltar página');
     return true;
   }, [envia]);
-
-  // The mount sequence runs once per screen, even where effects are run twice in development.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const start = async () => {
-      let flag = true;
-      try {
-        const state = await network.probe();
-        // Only iOS trusts the answer; a phone that does not know yet counts as connected.
-        flag = Platform.OS === 'ios' ? state.isConnected !== false : true;
-      } catch (error) {
-        log('NetInfo', error);
-      }
-      setConnected(flag);
-      await runStartSequence({ setToken, initDevice });
-    };
-    start().catch((error: unknown) => log('start', error));
-  }, [initDevice]);
-
-  useEffect(() => backHandler.add(handleBackButton), [handleBackButton]);
-
-  useEffect(() => appStateSource.subscribe(setAppState), [appState]);
-  useBackgroundRestart(appState, handleRestart);
-
-  // The session's language may have changed since the last draw.
-  useEffect(() => {
-    const lang = sessionLanguage();
-    if (lang && currentLanguage() !== lang) {
-      Promise.resolve(changeLanguage(lang)).catch((error: unknown) => log('changeLanguage', error));
-    }
-  });
+  useShellLifecycle(handleBackButton);
 
   const handlePageMessage = useCallback(
     (message: PageMessage) => {
