@@ -1,10 +1,16 @@
+import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
+
 import type { Analytics } from './analytics.types';
 
-const unsupported = () => Promise.reject(new Error('No analytics client in the browser'));
-
-/** No analytics client in the browser build; callers log what would have been sent. */
-export const analytics: Analytics = {
-  supported: false,
-  logEvent: unsupported,
-  logScreenView: unsupported,
-};
+export const analytics = {
+  supported: true,
+  async logEvent(name, params) {
+    await logEvent(getAnalytics(), name, params);
+  },
+  async logScreenView(screenName, screenClass) {
+    await logEvent(getAnalytics(), 'screen_view', {
+      screen_name: screenName,
+      screen_class: screenClass,
+    });
+  },
+} satisfies Analytics;

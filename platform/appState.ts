@@ -1,9 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-export interface AppStateSource {
-  current(): string;
-  subscribe(listener: (state: string) => void): () => void;
-}
+import type { AppStateSource } from './appState.types';
 
 export const appState = {
   current: (): string => AppState.currentState ?? 'active',

@@ -1,9 +1,6 @@
 import { BackHandler } from 'react-native';
 
-export interface HardwareBack {
-  /** The handler returns true when it handled the press; returns the removal. */
-  add(handler: () => boolean): () => void;
-}
+import type { HardwareBack } from './backHandler.types';
 
 export const backHandler = {
   add(handler: () => boolean) {

@@ -1,4 +1,4 @@
-import type { HardwareBack } from './backHandler';
+import type { HardwareBack } from './backHandler.types';
 
 // Browsers have no hardware back button; their back button is the page's own history.
 export const backHandler = {

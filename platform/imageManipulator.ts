@@ -1,17 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-export interface ResizedImage {
-  uri: string;
-  width: number;
-  height: number;
-}
+import type { ImageResizer } from './imageManipulator.types';
 
-export interface ImageResizer {
-  /** Size of the image, read by decoding it. */
-  size(uri: string): Promise<{ width: number; height: number }>;
-  /** A JPEG copy at exactly this size (quality 100, no rotation), named by the resizer. */
-  resize(uri: string, width: number, height: number): Promise<ResizedImage>;
-}
+export type { ImageResizer, ResizedImage } from './imageManipulator.types';
 
 // The manipulator works in the browser too (a canvas; it returns blob: addresses).
 export const imageResizer = {

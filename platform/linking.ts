@@ -2,6 +2,6 @@ import { Linking } from 'react-native';
 
 import type { OpenUrl } from './linking.types';
 
-export const openUrl: OpenUrl = async (url) => {
+export const openUrl = (async (url) => {
   await Linking.openURL(url);
-};
+}) satisfies OpenUrl;

@@ -2,6 +2,6 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 
 import type { SaveToLibrary } from './mediaLibrary.types';
 
-export const saveToLibrary: SaveToLibrary = async (uri) => {
+export const saveToLibrary = (async (uri) => {
   await MediaLibrary.saveToLibraryAsync(uri);
-};
+}) satisfies SaveToLibrary;

@@ -1,4 +1,4 @@
 import type { SaveToLibrary } from './mediaLibrary.types';
 
 // A browser has no photo library to save into: the photo stays in the app's image folder only.
-export const saveToLibrary: SaveToLibrary = async () => {};
+export const saveToLibrary = (async () => {}) satisfies SaveToLibrary;

@@ -1,9 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-export interface NetworkProbe {
-  /** One reading of the network state; null when the system does not know yet. */
-  probe(): Promise<{ isConnected: boolean | null }>;
-}
+import type { NetworkProbe } from './network.types';
 
 export const network = {
   async probe() {

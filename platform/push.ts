@@ -1,13 +1,31 @@
-import type { Push } from './push.types';
+import {
+  AuthorizationStatus,
+  getMessaging,
+  getToken,
+  onMessage,
+  registerDeviceForRemoteMessages,
+  requestPermission,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
 
-const unsupported = () => Promise.reject(new Error('No push messages in the browser'));
+import type { Push, PushMessage } from './push.types';
 
-/** The browser build has no push client: nothing is asked, no token exists. */
-export const push: Push = {
-  supported: false,
-  requestPermission: async () => false,
-  registerDevice: unsupported,
-  getToken: unsupported,
-  onForegroundMessage: () => () => {},
-  setBackgroundHandler: () => {},
-};
+export const push = {
+  supported: true,
+  async requestPermission() {
+    const status = await requestPermission(getMessaging());
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+  },
+  async registerDevice() {
+    await registerDeviceForRemoteMessages(getMessaging());
+  },
+  getToken() {
+    return getToken(getMessaging());
+  },
+  onForegroundMessage(listener: (message: PushMessage) => void) {
+    return onMessage(getMessaging(), (message) => listener(message as PushMessage));
+  },
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>) {
+    setBackgroundMessageHandler(getMessaging(), (message) => handler(message as PushMessage));
+  },
+} satisfies Push;

@@ -1,10 +1,7 @@
 import { reloadAsync } from 'expo-updates';
 import { DevSettings } from 'react-native';
 
-export interface Restart {
-  /** Starts the app again as at launch. */
-  restart(): Promise<void>;
-}
+import type { Restart } from './restart.types';
 
 export const restart = {
   async restart() {

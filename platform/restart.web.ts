@@ -1,6 +1,6 @@
 import { reloadAsync } from 'expo-updates';
 
-import type { Restart } from './restart';
+import type { Restart } from './restart.types';
 
 export const restart = {
   async restart() {

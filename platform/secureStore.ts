@@ -1,9 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStorage } from './keyValue';
+import type { ProtectedStorage } from './secureStore.types';
 
-/** The device's protected credential storage; every call fails when the device refuses. */
-export type ProtectedStorage = KeyValueStorage;
+export type { ProtectedStorage } from './secureStore.types';
 
 export const secureStore = {
   getItem: (name: string) => SecureStore.getItemAsync(name),

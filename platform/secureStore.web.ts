@@ -1,6 +1,6 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
-import type { ProtectedStorage } from './secureStore';
+import type { ProtectedStorage } from './secureStore.types';
 
 /**
  * The browser has no credential store: values are sealed with AES-GCM under a key that

@@ -43,10 +43,10 @@ async function shareWithSheet(message: string, url?: string): Promise<ShareOutco
 
 // Android's share sheet keeps only the text of `Share.share`: a file goes through the
 // system's file sharing instead, which cannot carry a text, so the text titles the sheet.
-export const shareText: ShareText = async ({ message, url }) => {
+export const shareText = (async ({ message, url }) => {
   if (Platform.OS !== 'android' || !url) return shareWithSheet(message, url);
   const shared = writeSharedFile(url);
   if (!shared) return shareWithSheet(url.startsWith('data:') ? message : `${message}\n\n${url}`);
   await Sharing.shareAsync(shared.uri, { mimeType: shared.mimeType, dialogTitle: message });
   return 'shared';
-};
+}) satisfies ShareText;

@@ -53,7 +53,7 @@ function showDialog(text: string): Promise<ShareOutcome> {
   });
 }
 
-export const shareText: ShareText = async ({ message, url }: ShareContent) => {
+export const shareText = (async ({ message, url }: ShareContent) => {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     const file = url ? await dataUrlToFile(url) : undefined;
     const data: ShareData = file ? { text: message, files: [file] } : { text: message };
@@ -69,4 +69,4 @@ export const shareText: ShareText = async ({ message, url }: ShareContent) => {
     }
   }
   return showDialog(url && !url.startsWith('data:') ? `${message}\n\n${url}` : message);
-};
+}) satisfies ShareText;
