@@ -155,7 +155,7 @@ function nothingHappened(): boolean {
   );
 }
 
-describe('row 1: dados_login', () => {
+describe('dados_login: the session and the unit data', () => {
   const login = {
     type: 'dados_login',
     uuid: 41,
@@ -202,7 +202,7 @@ describe('row 1: dados_login', () => {
   });
 });
 
-describe('rows 2 and 3: the farm', () => {
+describe('dados_fazenda and dados_fazendas: the farm selection', () => {
   test('dados_fazenda stores the farm, then waits for its template', async () => {
     let fetched!: () => void;
     config.setFazendaToFazendasVisitas.mockReturnValue(new Promise<void>((r) => (fetched = r)));
@@ -248,12 +248,12 @@ describe('rows 2 and 3: the farm', () => {
   });
 });
 
-test('row 4: open_visita opens the visits list, with no reply', async () => {
+test('open_visita opens the visits list, with no reply', async () => {
   expect(await send({ type: 'open_visita' })).toEqual([]);
   expect(shell.goVisita).toHaveBeenCalledTimes(1);
 });
 
-describe('rows 5 and 6: camera and library', () => {
+describe('camera_ and cameraLibrary_: a photo for the page', () => {
   test('"uploadFile_" followed by "camera_" is a camera request; the type comes back unchanged', async () => {
     const type = 'uploadFile_camera_3';
     expect(await send({ type, message: record.uri })).toEqual([
@@ -316,7 +316,7 @@ describe('rows 5 and 6: camera and library', () => {
   });
 });
 
-describe('row 7: getBase64_', () => {
+describe('getBase64_: a file read for the page', () => {
   test.each([
     ['file:///sd/Pictures/talvo_vision/a1.jpg', 'file:///sd/Pictures/talvo_vision/a1.jpg'],
     ['/sd/Pictures/talvo_vision/a1.jpg', 'file:///sd/Pictures/talvo_vision/a1.jpg'],
@@ -347,7 +347,7 @@ describe('row 7: getBase64_', () => {
   });
 });
 
-describe('row 8: uploadFile_', () => {
+describe('uploadFile_: a photo uploaded for the page', () => {
   test('uploads the photo to the back end and replies its address', async () => {
     const type = 'uploadFile_2';
     expect(await send({ type, message: record.uri })).toEqual([
@@ -382,7 +382,7 @@ describe('row 8: uploadFile_', () => {
   });
 });
 
-describe('row 9: openUrl', () => {
+describe('openUrl: an address opened outside the app', () => {
   test('opens the address with no reply', async () => {
     expect(await send({ type: 'openUrl', url: 'https://talvo.example/ajuda' })).toEqual([]);
     expect(mocks.openUrl).toHaveBeenCalledWith('https://talvo.example/ajuda');
@@ -419,7 +419,7 @@ describe('row 9: openUrl', () => {
   });
 });
 
-describe('row 10: share', () => {
+describe('share: the share sheet', () => {
   test.each([
     [
       { message: 'Relatório', base64: '', image: 'https://x.example/a.jpg' },
@@ -464,7 +464,7 @@ describe('messages that are ignored without reply', () => {
     ['a type that is not text', message({ type: ['camera_1'] })],
     ['a JSON text, not an object', message('"camera_1"')],
     ['null', message('null')],
-    ['a type of no row', message({ type: 'dados_usuario' })],
+    ['a type the bridge does not know', message({ type: 'dados_usuario' })],
     ['an exact type in another case', message({ type: 'Open_visita' })],
     ['an exact type inside a longer one', message({ type: 'open_visita_2' })],
     ['a page of another origin', message({ type: 'camera_1' }, { origin: 'https://evil.example' })],

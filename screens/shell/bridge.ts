@@ -209,7 +209,7 @@ async function share(req: Request): Promise<void> {
   }
 }
 
-/** The request rows in their order: the first test that holds decides. */
+/** Request types are tried in this order, and the first that matches decides. */
 async function handle(req: Request, shell: ShellApi): Promise<void> {
   const { type } = req;
   if (type === 'dados_login') return dadosLogin(req);
@@ -221,7 +221,7 @@ async function handle(req: Request, shell: ShellApi): Promise<void> {
     return;
   }
   if (type === 'open_visita') return shell.goVisita();
-  // "cameraLibrary_" does not hold "camera_": library requests never reach the camera row.
+  // "cameraLibrary_" does not hold "camera_": library requests never open the camera.
   if (type.includes('camera_')) return pickImage(shell, type, 'camera');
   if (type.includes('cameraLibrary_')) return pickImage(shell, type, 'library');
   if (type.includes('getBase64_')) return getBase64(req, shell);
