@@ -1,17 +1,25 @@
 /**
  * The key-value document under a realistic load: 200 cached farm templates of about
- * 30 KB each. Run with tsx; prints two figures:
+ * 30 KB each (about 6 MB). Run with tsx; prints three figures:
  *  - one small `db.set` against a bare JSON.stringify of the same document plus one
- *    write to the same storage (goal: at most 1.1x);
+ *    write to the same storage (goal: at most 1.1x), in memory and on the phone's
+ *    storage: SQLite in a file, with expo-sqlite's key-value table and statements,
+ *    reached through the adapter that moves keys from the old storage;
  *  - storage writes caused by a burst of 100 `set` calls (goal: at most 2, the last
  *    document stored).
  */
-import type { KeyValueStorage } from '../platform/keyValue';
-import { Db } from '../services/document';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
-const TEMPLATES = 200;
-const TEMPLATE_BYTES = 30_000;
+import type { KeyValueStorage } from '../platform/keyValue.types';
+import { movingStorage } from '../platform/keyValueMove';
+import { Db } from '../services/document';
+import { documento } from './documentFixture';
+
 const ROUNDS = 30;
+const SQLITE_ROUNDS = 10;
 const BURST = 100;
 const RATIO_GOAL = 1.1;
 const WRITES_GOAL = 2;
@@ -35,41 +43,43 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-function template(farm: number): Record<string, unknown> {
-  const parcelas: Record<string, unknown>[] = [];
-  const perguntas: Record<string, unknown>[] = [];
-  let size = 0;
-  for (let i = 0; size < TEMPLATE_BYTES; i++) {
-    const parcela = {
-      id: farm * 1000 + i,
-      nome: `Parcela ${i} da fazenda ${farm}`,
-      eqid: i % 7,
-      eqnome: `Pivô ${i % 7}`,
-      cultura: 'Milho',
-      area: (i * 3.7).toFixed(2),
-    };
-    const pergunta = { id: i, onde: (i % 3) + 1, texto: `Pergunta número ${i}?`, tipo: 'S' };
-    parcelas.push(parcela);
-    perguntas.push(pergunta);
-    size += JSON.stringify(parcela).length + JSON.stringify(pergunta).length;
+/** The phone's key-value storage: expo-sqlite's key-value table, in a file. */
+class SqliteStorage implements KeyValueStorage {
+  private readonly db: Database.Database;
+  private readonly get: Database.Statement<[string], { value: string }>;
+  private readonly set: Database.Statement<[string, string]>;
+  private readonly remove: Database.Statement<[string]>;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);');
+    this.get = this.db.prepare('SELECT value FROM storage WHERE key = ?;');
+    this.set = this.db.prepare(
+      'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
+    );
+    this.remove = this.db.prepare('DELETE FROM storage WHERE key = ?;');
   }
-  return { id: farm, nome: `Fazenda ${farm}`, parcelas, perguntas };
+
+  async getItem(key: string): Promise<string | null> {
+    return this.get.get(key)?.value ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.set.run(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.remove.run(key);
+  }
+
+  close(): void {
+    this.db.close();
+  }
 }
 
-function documento(): Record<string, unknown> {
-  const fazendas_visitas: Record<string, unknown> = {};
-  for (let f = 1; f <= TEMPLATES; f++) fazendas_visitas[String(f)] = template(f);
-  return {
-    'php-login': { uuid: 'u-1', role: 1, myprofile: { pes_nome: 'Ana', idioma: 'pt' } },
-    fazenda: 1,
-    fazendas: Array.from({ length: TEMPLATES }, (_, i) => ({ id: i + 1, nome: `F${i + 1}` })),
-    fazendas_visitas,
-  };
-}
-
-async function best(run: (round: number) => Promise<void>): Promise<number> {
+async function best(rounds: number, run: (round: number) => Promise<void>): Promise<number> {
   let fastest = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
+  for (let r = 0; r < rounds; r++) {
     const start = process.hrtime.bigint();
     await run(r);
     fastest = Math.min(fastest, Number(process.hrtime.bigint() - start) / 1e6);
@@ -77,49 +87,85 @@ async function best(run: (round: number) => Promise<void>): Promise<number> {
   return fastest;
 }
 
-async function main(): Promise<void> {
-  const storage = new MemoryStorage();
-  await storage.setItem('mydb', JSON.stringify(documento()));
-  const db = new Db(storage);
-  await db.init();
-  const bytes = storage.items.get('mydb')?.length ?? 0;
-
-  const baselineStorage = new MemoryStorage();
+/** `db.set` of one small key against stringify + write of the same document to `bare`. */
+async function setRatio(
+  label: string,
+  db: Db,
+  bare: KeyValueStorage,
+  rounds: number,
+): Promise<number> {
   const baseline = async (round: number) => {
-    await baselineStorage.setItem('mydb', JSON.stringify({ ...db.data, tip: round }));
+    await bare.setItem('mydb', JSON.stringify({ ...db.data, tip: round }));
   };
   const viaDb = async (round: number) => {
     await db.set('tip', round);
   };
-
   // Warm both paths, then interleave the measurements so drift hits both alike.
   await baseline(0);
   await viaDb(0);
   let baseMs = Infinity;
   let dbMs = Infinity;
   for (let i = 0; i < 3; i++) {
-    baseMs = Math.min(baseMs, await best(baseline));
-    dbMs = Math.min(dbMs, await best(viaDb));
+    baseMs = Math.min(baseMs, await best(rounds, baseline));
+    dbMs = Math.min(dbMs, await best(rounds, viaDb));
   }
   const ratio = dbMs / baseMs;
+  const mb = (JSON.stringify(db.data).length / 1e6).toFixed(1);
   console.log(
-    `db.set on a ${(bytes / 1e6).toFixed(1)} MB document: ${dbMs.toFixed(2)} ms, ` +
+    `${label}: db.set on a ${mb} MB document ${dbMs.toFixed(2)} ms, ` +
       `stringify + write ${baseMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${RATIO_GOAL}x)`,
   );
+  return ratio;
+}
 
-  storage.writes = 0;
+async function main(): Promise<void> {
+  const text = JSON.stringify(documento());
+  let failed = false;
+
+  const memory = new MemoryStorage();
+  await memory.setItem('mydb', text);
+  const db = new Db(memory);
+  await db.init();
+  if ((await setRatio('memory', db, new MemoryStorage(), ROUNDS)) > RATIO_GOAL) failed = true;
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'db-bench-'));
+  try {
+    const sqlite = new SqliteStorage(path.join(dir, 'kv.db'));
+    const bareSqlite = new SqliteStorage(path.join(dir, 'bare.db'));
+    await sqlite.setItem('mydb', text);
+    // As on the phone: the adapter in front, with an old storage that holds nothing.
+    const onPhone = new Db(movingStorage(sqlite, new MemoryStorage()));
+    await onPhone.init();
+    if (
+      (await setRatio('phone storage (SQLite file)', onPhone, bareSqlite, SQLITE_ROUNDS)) >
+      RATIO_GOAL
+    ) {
+      failed = true;
+    }
+    const reread = JSON.parse((await sqlite.getItem('mydb')) ?? '{}') as Record<string, unknown>;
+    if (JSON.stringify(reread) !== JSON.stringify(onPhone.data)) {
+      console.log('phone storage: the stored document differs from the one in memory');
+      failed = true;
+    }
+    sqlite.close();
+    bareSqlite.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  memory.writes = 0;
   const burst: Promise<'ok'>[] = [];
   for (let i = 0; i < BURST; i++) burst.push(db.set('contador', i));
   await Promise.all(burst);
-  const stored = JSON.parse(storage.items.get('mydb') ?? '{}') as Record<string, unknown>;
+  const stored = JSON.parse(memory.items.get('mydb') ?? '{}') as Record<string, unknown>;
   const lastStored = stored.contador === BURST - 1;
   console.log(
-    `burst of ${BURST} set calls: ${storage.writes} storage writes, ` +
-      `ratio ${(storage.writes / BURST).toFixed(2)} of one per call ` +
+    `burst of ${BURST} set calls: ${memory.writes} storage writes, ` +
+      `ratio ${(memory.writes / BURST).toFixed(2)} of one per call ` +
       `(goal <= ${WRITES_GOAL} writes), last document stored: ${lastStored ? 'yes' : 'NO'}`,
   );
 
-  if (ratio > RATIO_GOAL || storage.writes > WRITES_GOAL || !lastStored) process.exitCode = 1;
+  if (failed || memory.writes > WRITES_GOAL || !lastStored) process.exitCode = 1;
 }
 
 void main();
