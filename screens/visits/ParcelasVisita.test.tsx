@@ -128,8 +128,10 @@ describe('an English consultant with imperial units', () => {
       msg: 'The plot information was saved successfully!',
       error: false,
     });
-    await act(async () => undefined);
     expect(salvarVisita).toHaveBeenCalledWith(false, true);
+    const order = (m: jest.Mock) => m.mock.invocationCallOrder[0];
+    expect(order(setNovaVisita)).toBeLessThan(order(salvarVisita));
+    expect(order(salvarVisita)).toBeLessThan(order(setPagina));
   });
 
   test('reopening a saved plot shows everything as saved, and the info box the first save values', async () => {

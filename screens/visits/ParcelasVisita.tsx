@@ -158,10 +158,15 @@ export function ParcelasVisita({
     }
     setNovaVisita({ ...novaVisita });
     setToast(t('As informações da parcela foram salvas com sucesso!'));
-    // The form stores the whole visit; the screen closes without waiting for the write.
-    Promise.resolve()
-      .then(() => salvarVisita(false, true))
-      .catch((e: unknown) => logLine('parcela: visit save failed', e));
+    // The form stores the whole visit and reports its own failures; the screen closes
+    // without waiting for the write.
+    try {
+      Promise.resolve(salvarVisita(false, true)).catch((e: unknown) =>
+        logLine('parcela: visit save failed', e),
+      );
+    } catch (e) {
+      logLine('parcela: visit save failed', e);
+    }
     setPagina();
   };
 
