@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { setToast } from '../../components/toast';
@@ -9,6 +10,37 @@ import { storeWrapper } from '../../store';
 import type { PlotSelection } from './parcelaDados';
 import { ParcelasVisita } from './ParcelasVisita';
 import { imperialEnglish, metricPortuguese, plot, visit, type FakeDb } from './parcelaTestKit';
+
+const mockGetImage = jest.fn();
+jest.mock('../../camera/Camera', () => ({
+  Camera: jest.fn().mockImplementation(() => ({ getImage: mockGetImage })),
+}));
+jest.mock('../../platform/files', () => ({
+  files: {
+    displayUri: jest.fn(async (uri: string) => uri),
+    exists: jest.fn(async () => true),
+  },
+}));
+
+const photo = (name: string) => ({ uri: `file:///img/${name}`, uri_height: 750, uri_width: 1200 });
+
+/** Adds a photo from the gallery through the photo control. */
+async function addPhoto(name: string) {
+  mockGetImage.mockResolvedValueOnce(photo(name));
+  fireEvent.press(screen.getByTestId('adicionar-imagem'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'GALERIA' })));
+}
+
+// The bottom sheet of the photo control (iOS uses the system's action sheet).
+const originalOS = Platform.OS;
+beforeAll(() =>
+  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'android' }),
+);
+afterAll(() =>
+  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => originalOS }),
+);
+
+const removable = () => screen.queryAllByTestId(/^remover-imagem-/).length;
 
 interface Opened {
   setNovaVisita: jest.Mock;
@@ -102,6 +134,7 @@ describe('an English consultant with imperial units', () => {
     fireEvent.changeText(screen.getByTestId('parcela-umidadevol'), '35');
     fireEvent.changeText(screen.getByTestId('parcela-notas'), 'Solo compactado');
     choose('parcela-fase', 'Flowering');
+    await addPhoto('a.jpg');
     fireEvent.press(screen.getByTestId('parcela-salvar'));
 
     expect(v.parcelas![0].lancamento).toEqual({
@@ -115,8 +148,8 @@ describe('an English consultant with imperial units', () => {
       faseAtual: 'Vegetativo',
       diasProxFase: '12',
       tamanhoRaiz: '25.4',
-      fotos: [],
-      lista_imagems: { termal: [], imagem: [] },
+      fotos: [photo('a.jpg')],
+      lista_imagems: { termal: [], imagem: [photo('a.jpg')] },
       respostas: {},
     });
     expect(v.parcelas![1].lancamento).toBeNull();
@@ -148,7 +181,8 @@ describe('an English consultant with imperial units', () => {
       diasProxFase: '12',
       tamanhoRaiz: '25.4',
       respostas: { '21': 2, '22': 6 },
-      lista_imagems: { termal: [], imagem: [] },
+      lista_imagems: { termal: [photo('t.jpg')], imagem: [photo('a.jpg')] },
+      fotos: [photo('t.jpg'), photo('a.jpg')],
     };
     // The template has newer data since; the entry keeps what it copied.
     Object.assign(v.parcelas![0], { ultetc: '50.8', ulttamanhoraiz: '50.8', ultfaseatual: 'X' });
@@ -168,6 +202,17 @@ describe('an English consultant with imperial units', () => {
         'Root depth:  10 in',
       { exact: true, normalizer: (text) => text },
     );
+    // The control edits the attached photos; the thermal ones stay first in the uploaded list.
+    expect(removable()).toBe(1);
+    await addPhoto('b.jpg');
+    fireEvent.press(screen.getByTestId('parcela-salvar'));
+    expect(v.parcelas![0].lancamento).toMatchObject({
+      profundidade: '5.08',
+      respostas: { '21': 2, '22': 6 },
+      lista_imagems: { termal: [photo('t.jpg')], imagem: [photo('a.jpg'), photo('b.jpg')] },
+      fotos: [photo('t.jpg'), photo('a.jpg'), photo('b.jpg')],
+      etc: '4.567',
+    });
   });
 });
 
@@ -239,6 +284,8 @@ describe('a Portuguese consultant with metric units', () => {
     fireEvent.changeText(screen.getByTestId('parcela-profundidade'), '9,00');
     fireEvent.changeText(screen.getByTestId('parcela-notas'), 'depois');
     choose('parcela-pergunta-22', 'Muitas');
+    await addPhoto('novo.jpg');
+    expect(removable()).toBe(1);
     fireEvent.press(screen.getByTestId('content-back'));
 
     expect(setPagina).toHaveBeenCalledTimes(1);
@@ -264,7 +311,15 @@ describe('a Portuguese consultant with metric units', () => {
   });
 
   test('view mode: selects disabled, fields read-only, the button reads "Voltar" and only closes', async () => {
-    const v = visit([plot(101, { lancamento: { profundidade: '7', notas: 'x' } })]);
+    const v = visit([
+      plot(101, {
+        lancamento: {
+          profundidade: '7',
+          notas: 'x',
+          lista_imagems: { termal: [], imagem: [photo('a.jpg')] },
+        },
+      }),
+    ]);
     v.status = 1;
     const before = deepCopy(v);
     const { setPagina, salvarVisita } = await open(v, 0, { visualizar: true });
@@ -274,6 +329,8 @@ describe('a Portuguese consultant with metric units', () => {
     for (const id of ['parcela-profundidade', 'parcela-umidadevol', 'parcela-notas']) {
       expect(screen.getByTestId(id).props.editable).toBe(false);
     }
+    expect(screen.queryByTestId('adicionar-imagem')).toBeNull();
+    expect(removable()).toBe(0);
     const button = screen.getByTestId('parcela-salvar');
     expect(within(button).getByText('Voltar')).toBeTruthy();
     fireEvent.press(button);

@@ -12,9 +12,10 @@ import { setToast } from '../../components/toast';
 import { TouchableScale } from '../../components/TouchableScale';
 import { logLine, registry } from '../../services/registry';
 import { currentProfile } from '../../services/sessionView';
-import type { PhotoEntry, PlotEntry, VisitRecord } from '../../services/visitRecord';
+import type { PlotEntry, VisitRecord } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
 import { btn, textBtn } from '../../theme/styles';
+import { AdicionarImagem } from './AdicionarImagem';
 import {
   abrirLancamento,
   CLASSES_UMIDADE,
@@ -273,12 +274,15 @@ export function ParcelasVisita({
             />
           </InputLayout>
 
-          <PhotoSlot
-            btnText={t('Adicionar imagem')}
-            listaimg={working.imagem}
-            status={status}
-            onChange={(imagem) => setWorking((w) => (w ? { ...w, imagem } : w))}
-          />
+          <View style={styles.fotos}>
+            <AdicionarImagem
+              btnText={t('Adicionar imagem')}
+              listaimg={working.imagem}
+              // A viewed visit is an accepted one; its photos stay read-only whatever it says.
+              status={visualizar ? 1 : status}
+              onChange={(imagem) => setWorking((w) => (w ? { ...w, imagem } : w))}
+            />
+          </View>
 
           <TouchableScale style={[btn, styles.button]} onPress={salvar} testID="parcela-salvar">
             <Text style={textBtn}>{visualizar ? t('Voltar') : t('Salvar informações')}</Text>
@@ -318,16 +322,6 @@ export function ParcelasVisita({
   );
 }
 
-// The photo control takes this place; until then the working photo list stays as it is.
-function PhotoSlot(_props: {
-  btnText: string;
-  listaimg: PhotoEntry[];
-  status: unknown;
-  onChange: (list: PhotoEntry[]) => void;
-}): React.ReactElement | null {
-  return null;
-}
-
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
@@ -358,6 +352,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlignVertical: 'top',
   },
+  fotos: { marginTop: 16, marginHorizontal: 17 },
   button: { marginTop: 20, marginHorizontal: 17 },
   dim: {
     position: 'absolute',
