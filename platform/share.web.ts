@@ -1,4 +1,6 @@
-import type { ShareContent, ShareOutcome, ShareText } from './share.types';
+import type { ShareContent, ShareLabels, ShareOutcome, ShareText } from './share.types';
+
+const LABELS: ShareLabels = { copy: 'Copiar', copied: 'Copiado', close: 'Fechar' };
 
 async function dataUrlToFile(url: string): Promise<File | undefined> {
   if (!url.startsWith('data:')) return undefined;
@@ -8,7 +10,7 @@ async function dataUrlToFile(url: string): Promise<File | undefined> {
 }
 
 // Without the Web Share API, the text is shown in a dialog from which it can be copied.
-function showDialog(text: string): Promise<ShareOutcome> {
+function showDialog(text: string, labels: ShareLabels = LABELS): Promise<ShareOutcome> {
   return new Promise((resolve) => {
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
@@ -27,10 +29,10 @@ function showDialog(text: string): Promise<ShareOutcome> {
     row.style.cssText = 'display:flex;gap:8px;justify-content:flex-end';
     const copy = document.createElement('button');
     copy.type = 'button';
-    copy.textContent = 'Copiar';
+    copy.textContent = labels.copy;
     const close = document.createElement('button');
     close.type = 'button';
-    close.textContent = 'Fechar';
+    close.textContent = labels.close;
     let copied = false;
     copy.onclick = async () => {
       try {
@@ -40,7 +42,7 @@ function showDialog(text: string): Promise<ShareOutcome> {
         document.execCommand('copy');
       }
       copied = true;
-      copy.textContent = 'Copiado';
+      copy.textContent = labels.copied;
     };
     close.onclick = () => {
       overlay.remove();
@@ -53,7 +55,7 @@ function showDialog(text: string): Promise<ShareOutcome> {
   });
 }
 
-export const shareText = (async ({ message, url }: ShareContent) => {
+export const shareText = (async ({ message, url, labels }: ShareContent) => {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     const file = url ? await dataUrlToFile(url) : undefined;
     const data: ShareData = file ? { text: message, files: [file] } : { text: message };
@@ -68,5 +70,5 @@ export const shareText = (async ({ message, url }: ShareContent) => {
       }
     }
   }
-  return showDialog(url && !url.startsWith('data:') ? `${message}\n\n${url}` : message);
+  return showDialog(url && !url.startsWith('data:') ? `${message}\n\n${url}` : message, labels);
 }) satisfies ShareText;

@@ -1,0 +1,118 @@
+import { t } from '../../i18n';
+import { shareText } from '../../platform/share';
+import { logLine, registered } from '../../services/registry';
+import { settings, type Settings } from '../../services/settings';
+import type { VisitRecord } from '../../services/visitRecord';
+
+export const MESSAGE_START =
+  'Veja o Relatório da Visita realizada pelo consultor Talvo na Fazenda ';
+export const SHARE_FAILED = 'Não foi possível compartilhar o relatório.';
+const REPORT_PATH = '/site-visitas-visitapdf?id=';
+
+type ReportSettings = Pick<
+  Settings,
+  'reportHost' | 'reportMultiplier' | 'reportAddend' | 'reportModulus'
+>;
+
+function whole(value: number): bigint {
+  return BigInt(Number.isFinite(value) ? Math.trunc(value) : 0);
+}
+
+/**
+ * The check number the report host expects beside an identifier:
+ * (id² × multiplier + addend) mod modulus, in whole numbers of any size.
+ */
+export function reportCheck(id: string, s: ReportSettings = settings): string {
+  const text = id.trim();
+  if (!/^\d+$/.test(text)) logLine('report: identifier is not a whole number', text);
+  const n = /^\d+$/.test(text) ? BigInt(text) : 0n;
+  const modulus = whole(s.reportModulus);
+  if (modulus === 0n) return '0';
+  const check = (n * n * whole(s.reportMultiplier) + whole(s.reportAddend)) % modulus;
+  return String(check < 0n ? check + modulus : check);
+}
+
+/** The report's address with its check number, language and theme. */
+export function reportLink(id: string, s: ReportSettings = settings): string {
+  const text = id.trim();
+  const link = `${s.reportHost}${REPORT_PATH}${text}&x=${reportCheck(text, s)}`;
+  const decorate = registered('trataUrl');
+  return decorate ? decorate(link) : link;
+}
+
+function messageStart(nome: unknown): string {
+  return `${t(MESSAGE_START)}${typeof nome === 'string' ? nome : String(nome ?? '')}. \n\n`;
+}
+
+/** The message for one report. */
+export function reportMessage(id: string, nome: unknown, s: ReportSettings = settings): string {
+  return messageStart(nome) + reportLink(id, s);
+}
+
+/** The message for the chosen reports of a visit, in the order chosen. */
+export function reportListMessage(
+  visit: VisitRecord,
+  selection: readonly number[],
+  s: ReportSettings = settings,
+): string {
+  const ids = String(visit.sincid ?? '').split(',');
+  const labels = Array.isArray(visit.sincemp) ? visit.sincemp : [];
+  let text = messageStart(visit.nome);
+  for (const p of selection) {
+    const id = ids[p];
+    if (id === undefined) continue;
+    text += `${labels[p] ?? ''}: ${reportLink(id, s)}\n\n`;
+  }
+  return text;
+}
+
+async function share(message: string): Promise<void> {
+  try {
+    // Whether the user shared or cancelled is not reported.
+    await shareText({
+      message,
+      labels: { copy: t('Copiar'), copied: t('Copiado'), close: t('Fechar') },
+    });
+  } catch (e) {
+    logLine('share failed', e);
+    registered('setToast')?.(t(SHARE_FAILED), true);
+  }
+}
+
+/** Shares one report of a visit. */
+export function compartilhar(sincid: string, nome: unknown): Promise<void> {
+  return share(reportMessage(sincid, nome));
+}
+
+/** The report modal's state. */
+export interface ReportModal {
+  abrirModal: boolean;
+  indexvis?: number;
+  sincemp?: { id: number; name: string }[];
+  fazendaNome?: unknown;
+  fazendaId?: unknown;
+}
+
+/** Shares the reports chosen for the visit at `indexvis`; the selection is keyed by `fazendaId`. */
+export function compartilharListaPDF(
+  selecao: Record<string, number[]>,
+  modal: ReportModal,
+  visitas: readonly VisitRecord[],
+): Promise<void> {
+  const visit = modal.indexvis === undefined ? undefined : visitas[modal.indexvis];
+  const chosen = selecao[String(modal.fazendaId)] ?? [];
+  if (!visit || chosen.length === 0) return Promise.resolve();
+  return share(reportListMessage(visit, chosen));
+}
+
+/** The modal's state for a visit with several reports. */
+export function reportModalOf(visit: VisitRecord, indexvis: number): ReportModal {
+  const labels = Array.isArray(visit.sincemp) ? visit.sincemp : [];
+  return {
+    abrirModal: true,
+    indexvis,
+    sincemp: labels.map((name, id) => ({ id, name: String(name) })),
+    fazendaNome: visit.nome,
+    fazendaId: visit.id,
+  };
+}
