@@ -10,6 +10,8 @@ import { StyleSheet, View } from 'react-native';
 import { Content } from '../components';
 import type { TranslationKey } from '../i18n';
 import FirstScreen from '../screens/shell/FirstScreen';
+// Visits list
+import Visitas from '../screens/visits/Visitas';
 import { navigationRef, type RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +38,7 @@ export default function Routes() {
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="FirstScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="FirstScreen" component={FirstScreen} />
-        <Stack.Screen name="Visitas" component={RouteTitleScreen} />
+        <Stack.Screen name="Visitas" component={Visitas} />
         <Stack.Screen name="Visita" component={RouteTitleScreen} />
       </Stack.Navigator>
     </NavigationContainer>

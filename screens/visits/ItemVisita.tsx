@@ -126,7 +126,7 @@ function RowMenu({ entries, actions, forceOpen, onClose }: RowMenuProps): React.
   );
   if (!ready) return trigger;
   return (
-    <Menu ref={menu} onClose={onClose}>
+    <Menu ref={menu} onClose={onClose} onSelect={(entry: MenuEntry) => actions[entry]?.()}>
       <MenuTrigger
         accessibilityLabel="More options menu"
         accessibilityRole="button"
@@ -138,7 +138,7 @@ function RowMenu({ entries, actions, forceOpen, onClose }: RowMenuProps): React.
         {entries.map((entry) => (
           <MenuOption
             key={entry}
-            onSelect={() => actions[entry]?.()}
+            value={entry}
             accessibilityLabel={t(entry)}
             accessibilityRole="menuitem"
             style={styles.option}

@@ -1,0 +1,371 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Alert } from 'react-native';
+import { MultiSelect } from 'react-native-element-dropdown';
+import { Menu, MenuProvider } from 'react-native-popup-menu';
+import { Provider } from 'react-redux';
+
+import '../../app/services';
+import { keyValue } from '../../platform/keyValue';
+import { shareText } from '../../platform/share';
+import { Db } from '../../services/document';
+import { register, registry } from '../../services/registry';
+import type { VisitRecord } from '../../services/visitRecord';
+import { storeWrapper } from '../../store';
+import { getVisitas } from '../../store/getVisitas';
+import { ItemVisita } from './ItemVisita';
+import { Sincronizador, type SyncDeps } from './sincronizar';
+import Visitas from './Visitas';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
+
+const share = shareText as jest.MockedFunction<typeof shareText>;
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+const navigate = jest.fn();
+
+type Button = { text?: string; onPress?: () => void };
+function pressAlertButton(text: string) {
+  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as Button[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button ${text}`);
+  act(() => button.onPress?.());
+}
+
+function record(idLocal: string, extra: Partial<VisitRecord> = {}): VisitRecord {
+  return {
+    id: 101,
+    nome: `Fazenda ${idLocal}`,
+    preload: '2024-05-02T08:00:00',
+    status: 0,
+    idLocal,
+    motivo: '3',
+    n_parcelas: 2,
+    ja_parcelas: 0,
+    responderDepois: false,
+    fotos: [],
+    parcelas: [],
+    ...extra,
+  };
+}
+
+const accepted = (idLocal: string, sincid = '812') =>
+  record(idLocal, { status: 1, feedback: null, sincid, sincemp: ['Geral', 'Pivô 1'] });
+
+let deps: SyncDeps & {
+  sendFile: jest.Mock<Promise<string>, [string, string]>;
+  lancar: jest.Mock<Promise<unknown>, [VisitRecord[], 0 | 1]>;
+};
+let sync: Sincronizador;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  alertSpy.mockClear();
+  share.mockClear();
+  navigate.mockClear();
+  registry.navigation.navigate = navigate;
+  await registry.db.set('resyncTutorial', true);
+  deps = {
+    sendFile: jest.fn(async (_uri: string, _target: string) => 'http://s/x.jpg'),
+    lancar: jest.fn(async (_lista: VisitRecord[], _resincronizar: 0 | 1): Promise<unknown> => [
+      [true, '', '900', ['Geral']],
+    ]),
+    store: registry.dao.visitas,
+    reload: () => storeWrapper.dispatch(getVisitas()),
+    toast: () => {},
+    basedir: () => 'http://back.test/prd',
+  };
+  sync = new Sincronizador(deps);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openList(records: VisitRecord[]) {
+  await registry.dao.visitas.set(records);
+  render(
+    <Provider store={storeWrapper}>
+      <MenuProvider>
+        <Visitas sincronizador={sync} />
+      </MenuProvider>
+    </Provider>,
+  );
+  await wait(500);
+}
+
+const rows = () => screen.UNSAFE_getAllByType(ItemVisita);
+const menuOf = (i: number) => rows()[i].findByType(Menu);
+const choose = (i: number, entry: string) => act(() => menuOf(i).props.onSelect(entry));
+const stored = (): Promise<VisitRecord[]> => registry.dao.visitas.getAll();
+
+describe('the list', () => {
+  test('shows only a spinner while loading, then the rows in stored order', async () => {
+    await registry.dao.visitas.set([record('b'), accepted('a')]);
+    render(
+      <Provider store={storeWrapper}>
+        <MenuProvider>
+          <Visitas sincronizador={sync} />
+        </MenuProvider>
+      </Provider>,
+    );
+    await wait(499);
+    expect(screen.getByTestId('visitas-carregando')).toBeTruthy();
+    expect(screen.queryByText('Fazenda b')).toBeNull();
+    expect(screen.queryByText('Nenhuma visita pendente')).toBeNull();
+    await wait(1);
+    expect(screen.queryByTestId('visitas-carregando')).toBeNull();
+    expect(rows().map((r) => r.props.title)).toEqual(['Fazenda b', 'Fazenda a']);
+    expect(screen.getByText('Sincronizado com sucesso')).toBeTruthy();
+    expect(screen.getByText('Área do Consultor')).toBeTruthy();
+    expect(screen.getByText('Minhas Visitas')).toBeTruthy();
+  });
+
+  test('an empty list says there is no pending visit', async () => {
+    await openList([]);
+    expect(screen.getByText('Nenhuma visita pendente')).toBeTruthy();
+  });
+});
+
+describe('the tutorial', () => {
+  test('on the first run shows its row and card instead of the visits; a tap on the card ends it for good', async () => {
+    await registry.db.set('resyncTutorial', false);
+    await openList([record('a')]);
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0].props).toMatchObject({
+      title: 'Fazenda',
+      type: 'success',
+      status: 1,
+      forceOpen: true,
+    });
+    expect(screen.getByText('Ressincronização disponível!')).toBeTruthy();
+    expect(screen.queryByText('Fazenda a')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tutorial-card'));
+    await wait(0);
+    expect(screen.queryByText('Ressincronização disponível!')).toBeNull();
+    expect(screen.getByText('Fazenda a')).toBeTruthy();
+
+    // After a restart: the stored document says the tip was seen.
+    const reread = new Db(keyValue);
+    await reread.init();
+    expect(reread.get('resyncTutorial')).toBe(true);
+    screen.unmount();
+    await openList([record('a')]);
+    expect(screen.queryByText('Ressincronização disponível!')).toBeNull();
+  });
+
+  test("closing the tutorial row's menu ends it too; its entries do nothing", async () => {
+    await registry.db.set('resyncTutorial', false);
+    await openList([record('a')]);
+    await wait(600);
+    choose(0, 'Editar');
+    choose(0, 'Sincronizar');
+    expect(deps.lancar).not.toHaveBeenCalled();
+    act(() => menuOf(0).props.onClose());
+    expect(screen.getByText('Fazenda a')).toBeTruthy();
+    expect(registry.db.get('resyncTutorial')).toBe(true);
+  });
+});
+
+describe('opening the form', () => {
+  test.each([
+    ['Nova Visita', -1, false, false],
+    ['Editar', 'a', true, false],
+    ['Visualizar', 'v', true, true],
+  ] as const)(
+    '%s reloads the list and opens the form 300 ms later',
+    async (how, index, edit, view) => {
+      await openList([record('a'), accepted('v')]);
+      const list = storeWrapper.getState().VisitasReducer.visitas;
+      if (how === 'Nova Visita') fireEvent.press(screen.getByLabelText('Nova Visita'));
+      else choose(how === 'Editar' ? 0 : 1, how);
+      await wait(500 + 299);
+      expect(navigate).not.toHaveBeenCalled();
+      await wait(1);
+      expect(navigate).toHaveBeenCalledWith('Visita');
+      const state = storeWrapper.getState().VisitasReducer;
+      expect(state).toMatchObject({ index, visitaAEditar: edit, visualizar: view });
+      if (how === 'Nova Visita') expect(state.visita).toEqual({});
+      if (how === 'Editar') {
+        expect(state.visita).toEqual(list[0]);
+        expect(state.visita).not.toBe(list[0]);
+      }
+      if (how === 'Visualizar') expect(state.visita).toBe(list[1]);
+    },
+  );
+});
+
+describe('removal', () => {
+  test('asks first; cancelling keeps the list, confirming removes that visit', async () => {
+    await openList([record('a'), record('b'), record('c')]);
+    choose(1, 'Remover');
+    expect(alertSpy.mock.calls.at(-1)?.[1]).toBe('Você tem certeza que deseja remover a visita?');
+    pressAlertButton('Cancelar');
+    await wait(500);
+    expect((await stored()).map((r) => r.idLocal)).toEqual(['a', 'b', 'c']);
+
+    choose(1, 'Remover');
+    pressAlertButton('Confirma');
+    await wait(500);
+    expect((await stored()).map((r) => r.idLocal)).toEqual(['a', 'c']);
+    expect(rows().map((r) => r.props.title)).toEqual(['Fazenda a', 'Fazenda c']);
+  });
+
+  test('removes from the list as stored now: a verdict stored since the last reload is kept', async () => {
+    await openList([record('a'), record('b')]);
+    // A synchronisation of "a" stored its verdict; the list state has not been reloaded yet.
+    await registry.dao.visitas.set([accepted('a'), record('b')]);
+    choose(1, 'Remover');
+    pressAlertButton('Confirma');
+    await wait(500);
+    expect(await stored()).toEqual([accepted('a')]);
+  });
+
+  test('while a synchronisation waits for its verdict, nothing of either is lost', async () => {
+    let answer!: (v: unknown) => void;
+    deps.lancar.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await openList([record('a'), record('b')]);
+    fireEvent.press(screen.getAllByLabelText('Sincronizar')[0]);
+    await wait(0);
+    choose(1, 'Remover');
+    pressAlertButton('Confirma');
+    await wait(0);
+    await act(async () => answer([[true, '', '900', ['Geral']]]));
+    await wait(500);
+    const list = await stored();
+    expect(list.map((r) => [r.idLocal, r.status, r.sincid])).toEqual([['a', 1, '900']]);
+  });
+
+  test("deletes the visit's photo files that no other visit uses", async () => {
+    const files =
+      jest.requireActual<typeof import('../../platform/files')>('../../platform/files').files;
+    const remove = jest.spyOn(files, 'remove').mockImplementation(async (uri) => {
+      if (uri.endsWith('broken.jpg')) throw new Error('busy');
+    });
+    jest.spyOn(files, 'folder').mockImplementation((kind) => `file:///now/${kind}`);
+    const photo = (name: string) => ({ uri: `file:///old/${name}`, uri_height: 1, uri_width: 1 });
+    await openList([
+      record('a', {
+        fotos: [[photo('own.jpg'), photo('shared.jpg'), photo('broken.jpg')]],
+        parcelas: [
+          {
+            id: 1,
+            lancamento: { fotos: [{ ...photo('plot.jpg'), thumb: 'file:///t/plot-t.jpg' }] },
+          },
+        ],
+      }),
+      record('b', { fotos: [[photo('shared.jpg')]] }),
+    ]);
+    choose(0, 'Remover');
+    pressAlertButton('Confirma');
+    await wait(500);
+    expect(remove.mock.calls.map((c) => c[0]).sort()).toEqual([
+      'file:///now/image/broken.jpg',
+      'file:///now/image/own.jpg',
+      'file:///now/image/plot.jpg',
+      'file:///now/thumb/plot-t.jpg',
+    ]);
+    expect((await stored()).map((r) => r.idLocal)).toEqual(['b']);
+  });
+});
+
+describe('synchronisation from the list', () => {
+  test('the blue icon synchronises an unaccepted visit; the list then shows it accepted', async () => {
+    await openList([record('a')]);
+    fireEvent.press(screen.getByLabelText('Sincronizar'));
+    expect(screen.getByTestId('visitas-sincronizando')).toBeTruthy();
+    await wait(500);
+    expect(deps.lancar).toHaveBeenCalledTimes(1);
+    expect(deps.lancar.mock.calls[0][1]).toBe(0);
+    expect(screen.queryByTestId('visitas-sincronizando')).toBeNull();
+    expect(screen.getByText('Sincronizado com sucesso')).toBeTruthy();
+    expect(
+      screen.UNSAFE_getAllByType(MaterialIcons).some((g) => g.props.name === 'check-circle'),
+    ).toBe(true);
+  });
+
+  test('the green icon does nothing; "Sincronizar" resynchronises an accepted visit with the flag 1', async () => {
+    await openList([accepted('a')]);
+    fireEvent.press(screen.getByLabelText('Concluído'));
+    await wait(0);
+    expect(deps.lancar).not.toHaveBeenCalled();
+    choose(0, 'Sincronizar');
+    await wait(500);
+    expect(deps.lancar.mock.calls[0][1]).toBe(1);
+  });
+
+  test('the spinner tells which photo is being sent', async () => {
+    let sent!: (v: string) => void;
+    deps.sendFile.mockReturnValueOnce(new Promise((resolve) => (sent = resolve)));
+    await openList([
+      record('a', { fotos: [[{ uri: 'file:///1.jpg' }, { uri: 'file:///2.jpg' }]] }),
+    ]);
+    fireEvent.press(screen.getByLabelText('Sincronizar'));
+    await wait(0);
+    expect(screen.getByText('Enviando foto 1 de 2')).toBeTruthy();
+    await act(async () => sent('http://s/1.jpg'));
+    await wait(0);
+    expect(screen.getByText('Enviando foto 2 de 2')).toBeTruthy();
+    await wait(500);
+    expect(screen.queryByText(/Enviando foto/)).toBeNull();
+  });
+});
+
+describe('sharing', () => {
+  test('a visit with one report shares at once', async () => {
+    register(
+      'usuario',
+      Object.assign(registry.usuario, { myprofile: { idioma: 'pt', theme: 'light' } }),
+    );
+    await openList([accepted('a', '812')]);
+    choose(0, 'Compartilhar');
+    await wait(0);
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0][0].message).toMatch(
+      /^Veja o Relatório .* Fazenda Fazenda a\. \n\n.*\?id=812&x=532&lang=pt&tema=light$/,
+    );
+  });
+
+  test('several reports: nothing chosen alerts and stays; a choice shares, closes and empties the selection', async () => {
+    await openList([accepted('a', '812,813')]);
+    choose(0, 'Compartilhar');
+    expect(screen.getByText('Relatórios de visita')).toBeTruthy();
+    const select = () => screen.UNSAFE_getByType(MultiSelect);
+    expect(select().props.data.map((d: { name: string }) => d.name)).toEqual(['Geral', 'Pivô 1']);
+    expect(select().props).toMatchObject({
+      searchPlaceholder: 'Pesquisar...',
+      placeholder: 'Selecione...',
+    });
+
+    fireEvent.press(screen.getByTestId('relatorios-compartilhar'));
+    expect(alertSpy.mock.calls.at(-1)?.[1]).toBe('Preencha o campo para compartilhar');
+    expect(share).not.toHaveBeenCalled();
+    expect(screen.getByText('Relatórios de visita')).toBeTruthy();
+
+    act(() => select().props.onChange(['1', '0']));
+    fireEvent.press(screen.getByTestId('relatorios-compartilhar'));
+    await wait(0);
+    const message = share.mock.calls[0][0].message;
+    expect(message.indexOf('Pivô 1: ')).toBeLessThan(message.indexOf('Geral: '));
+    expect(message).toContain('id=813&x=940');
+    expect(screen.queryByText('Relatórios de visita')).toBeNull();
+
+    choose(0, 'Compartilhar');
+    expect(select().props.value).toEqual([]);
+    // The back arrow closes without sharing.
+    fireEvent.press(screen.getByTestId('relatorios-voltar'));
+    expect(screen.queryByText('Relatórios de visita')).toBeNull();
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+});

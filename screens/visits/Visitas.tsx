@@ -1,0 +1,278 @@
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { alerta, Content, Icon, TouchableScale } from '../../components';
+import { logLine, registered, registry } from '../../services/registry';
+import { deepCopy, statusOf, type VisitRecord } from '../../services/visitRecord';
+import { getVisitas } from '../../store/getVisitas';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { btn, colors, headerText, textBtn } from '../../theme';
+import {
+  compartilhar,
+  compartilharListaPDF,
+  reportModalOf,
+  type ReportModal,
+} from './compartilhar';
+import { ItemVisita } from './ItemVisita';
+import { ModalRelatorios } from './ModalRelatorios';
+import { removerVisita } from './removerVisita';
+import { appSyncDeps, PROGRESS, Sincronizador, type SyncState } from './sincronizar';
+import { visitSubtitle, visitType } from './visitRow';
+
+export const FORM_DELAY_MS = 300;
+export const TUTORIAL_KEY = 'resyncTutorial';
+const REMOVE_FAILED = 'Não foi possível remover a visita.';
+const NOTHING_CHOSEN = 'Preencha o campo para compartilhar';
+
+function tutorialDismissed(): boolean {
+  return registered('db')?.get(TUTORIAL_KEY) === true;
+}
+
+function keyOf(record: VisitRecord, index: number): string {
+  return typeof record.idLocal === 'string' && record.idLocal ? record.idLocal : `pos-${index}`;
+}
+
+export interface VisitasProps {
+  /** Synchronisation of this list; the app's services when not given. */
+  sincronizador?: Sincronizador;
+}
+
+/** The consultant's visits on the device: new visit, edit, view, remove, synchronise, share. */
+export default function Visitas({ sincronizador }: VisitasProps): React.ReactElement {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const visitas = useAppSelector((s) => s.VisitasReducer.visitas);
+  const loading = useAppSelector((s) => s.VisitasReducer.loadingVisitas === true);
+
+  const sync = useMemo(() => sincronizador ?? new Sincronizador(appSyncDeps()), [sincronizador]);
+  const [syncState, setSyncState] = useState<SyncState>(sync.getState());
+  useEffect(() => sync.subscribe(setSyncState), [sync]);
+
+  const [tutorial, setTutorial] = useState(() => !tutorialDismissed());
+  const [today] = useState(() => Date.now());
+  const [modal, setModal] = useState<ReportModal>({ abrirModal: false });
+  const [selection, setSelection] = useState<number[]>([]);
+
+  useEffect(() => {
+    void dispatch(getVisitas());
+  }, [dispatch]);
+
+  const closeTutorial = useCallback(() => {
+    setTutorial(false);
+    Promise.resolve(registry.db.set(TUTORIAL_KEY, true)).catch((e: unknown) =>
+      logLine('resyncTutorial not stored', e),
+    );
+  }, []);
+
+  const openForm = useCallback(
+    (index: string | number, visita: VisitRecord, edit: boolean, view: boolean) => {
+      void dispatch(
+        getVisitas(index, visita, edit, view, () => {
+          setTimeout(() => registered('navigation')?.navigate('Visita'), FORM_DELAY_MS);
+        }),
+      );
+    },
+    [dispatch],
+  );
+
+  const remove = useCallback(
+    async (index: number, record: VisitRecord) => {
+      try {
+        await removerVisita(index, record);
+      } catch (e) {
+        logLine('remove visit failed', e);
+        registry.setToast(t(REMOVE_FAILED), true);
+      }
+      await dispatch(getVisitas());
+    },
+    [dispatch, t],
+  );
+
+  const share = useCallback((index: number, record: VisitRecord) => {
+    const sincid = String(record.sincid ?? '');
+    if (!sincid.includes(',')) {
+      void compartilhar(sincid, record.nome);
+      return;
+    }
+    setSelection([]);
+    setModal(reportModalOf(record, index));
+  }, []);
+
+  const closeModal = useCallback(() => {
+    setModal({ abrirModal: false });
+    setSelection([]);
+  }, []);
+
+  const shareChosen = useCallback(() => {
+    if (selection.length === 0) {
+      alerta.alert(t(NOTHING_CHOSEN));
+      return;
+    }
+    void compartilharListaPDF({ [String(modal.fazendaId)]: selection }, modal, visitas);
+    closeModal();
+  }, [closeModal, modal, selection, t, visitas]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: VisitRecord; index: number }) => {
+      const type = visitType(item);
+      const accepted = statusOf(item) === 1;
+      return (
+        <ItemVisita
+          testID={`visita-${index}`}
+          type={type}
+          status={accepted ? 1 : 0}
+          title={typeof item.nome === 'string' ? item.nome : String(item.nome ?? '')}
+          subtitle={visitSubtitle(item, t)}
+          date={item.preload}
+          onClickType={() => {
+            if (!accepted) void sync.sincronizar(index, item, 0);
+          }}
+          onClickEditOptions={() => openForm(item.idLocal ?? -1, deepCopy(item), true, false)}
+          onClickViewOptions={() => openForm(item.idLocal ?? -1, item, true, true)}
+          onClickShareOptions={() => share(index, item)}
+          onClickDelOptions={() => void remove(index, item)}
+          onClickSyncOptions={() => void sync.sincronizar(index, item, accepted ? 1 : 0)}
+        />
+      );
+    },
+    [openForm, remove, share, sync, t],
+  );
+
+  const progress =
+    syncState.total > 0 ? t(PROGRESS, { atual: syncState.atual, total: syncState.total }) : '';
+
+  return (
+    <Content noScroll>
+      <View style={styles.bar}>
+        <Text style={styles.barText}>{t('Área do Consultor')}</Text>
+      </View>
+      {syncState.syncing ? (
+        <View style={styles.syncing} testID="visitas-sincronizando">
+          <ActivityIndicator color={colors.primary} />
+          {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+        </View>
+      ) : null}
+      <View style={styles.header}>
+        <Text style={headerText} accessibilityRole="header">
+          {t('Minhas Visitas')}
+        </Text>
+        <TouchableScale
+          style={[btn, styles.newButton]}
+          onPress={() => openForm(-1, {}, false, false)}
+          accessibilityLabel={t('Nova Visita')}
+          testID="nova-visita"
+        >
+          <Text style={textBtn}>{t('Nova Visita')}</Text>
+        </TouchableScale>
+      </View>
+      {loading ? (
+        <ActivityIndicator
+          style={styles.loading}
+          size="large"
+          color={colors.primary}
+          testID="visitas-carregando"
+        />
+      ) : tutorial ? (
+        <View style={styles.list}>
+          <ItemVisita
+            testID="visita-tutorial"
+            type="success"
+            status={1}
+            title={t('Fazenda')}
+            date={today}
+            forceOpen
+            resyncTutorialClose={closeTutorial}
+          />
+          <TutorialCard onPress={closeTutorial} />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={visitas}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListEmptyComponent={<Text style={styles.empty}>{t('Nenhuma visita pendente')}</Text>}
+        />
+      )}
+      {modal.abrirModal ? (
+        <ModalRelatorios
+          modal={modal}
+          selection={selection}
+          onChangeSelection={setSelection}
+          onShare={shareChosen}
+          onClose={closeModal}
+        />
+      ) : null}
+    </Content>
+  );
+}
+
+function TutorialCard({ onPress }: { onPress: () => void }): React.ReactElement {
+  const { t } = useTranslation();
+  return (
+    <TouchableScale
+      style={styles.card}
+      onPress={onPress}
+      accessibilityLabel={t('Ressincronização disponível!')}
+      testID="tutorial-card"
+    >
+      <View style={styles.arrow} />
+      <View style={styles.cardBody}>
+        <Icon type="MaterialIcons" name="sync" size={40} color={colors.primary} />
+        <View style={styles.cardTexts}>
+          <Text style={styles.cardTitle}>{t('Ressincronização disponível!')}</Text>
+          <Text style={styles.cardText}>
+            {t('Use está opção para ressincronizar a visita quando necessário.')}
+          </Text>
+        </View>
+      </View>
+    </TouchableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.listItem, paddingVertical: 8, paddingHorizontal: 15 },
+  barText: { color: colors.label, fontSize: 14, fontWeight: 'bold' },
+  syncing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+  },
+  progress: { marginLeft: 8, color: colors.text },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingTop: 15,
+  },
+  newButton: { paddingVertical: 10, paddingHorizontal: 14 },
+  loading: { marginTop: 40 },
+  list: { flex: 1, paddingHorizontal: 15 },
+  empty: { textAlign: 'center', fontWeight: 'bold', marginTop: 30, fontSize: 16 },
+  card: { marginTop: 4, alignItems: 'flex-end' },
+  // An upward triangle under the row's menu trigger.
+  arrow: {
+    width: 0,
+    height: 0,
+    marginRight: 14,
+    borderLeftWidth: 10,
+    borderRightWidth: 10,
+    borderBottomWidth: 12,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderBottomColor: colors.chrome,
+  },
+  cardBody: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.chrome,
+    borderRadius: 8,
+    padding: 15,
+  },
+  cardTexts: { flex: 1, marginLeft: 12 },
+  cardTitle: { color: colors.onChrome, fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  cardText: { color: colors.onChrome, fontSize: 14 },
+});
