@@ -244,7 +244,10 @@ export function appSyncDeps(): SyncDeps {
   return {
     sendFile: (uri, target) => (camera ??= new Camera()).sendFile(uri, target),
     lancar: (lista, resincronizar) => registry.visitas.lancar(lista, resincronizar),
-    store: registry.dao.visitas,
+    store: {
+      getAll: () => registry.dao.visitas.getAll(),
+      set: (list) => registry.dao.visitas.set(list),
+    },
     reload: () => registry.store.dispatch(getVisitas()),
     toast: (msg, error) => registry.setToast(msg, error),
     basedir: () => registry.config.basedir,
