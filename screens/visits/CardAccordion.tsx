@@ -1,0 +1,98 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon, TouchableScale } from '../../components';
+import { colors } from '../../theme/colors';
+
+export interface CardAccordionProps {
+  title?: string;
+  /** "success" or "alert": the header's status icon. */
+  type?: string;
+  /** "1" when every plot of the equipment is answered. */
+  respondeuTodas?: string;
+  /** "1" when at least one plot is answered. */
+  respondeuAlguma?: string;
+  children?: React.ReactNode;
+  testID?: string;
+}
+
+export type HeaderState = 'all' | 'some' | 'none';
+
+export function headerState(respondeuTodas: string, respondeuAlguma: string): HeaderState {
+  if (respondeuTodas === '1') return 'all';
+  if (respondeuAlguma === '1') return 'some';
+  return 'none';
+}
+
+const HEADER: Record<
+  HeaderState,
+  { background?: string; alertColor: string; title: string; arrow: string }
+> = {
+  all: { background: '#a7f9a9', alertColor: '#000000', title: '#000000', arrow: '#000000' },
+  some: { background: '#ffd65c', alertColor: '#000000', title: '#000000', arrow: '#000000' },
+  none: { alertColor: '#9E9F9E', title: colors.text, arrow: colors.label },
+};
+
+/** A collapsible card: a coloured header telling how far its plots are filled in, and a body. */
+export function CardAccordion({
+  title,
+  type,
+  respondeuTodas = '0',
+  respondeuAlguma = '0',
+  children,
+  testID,
+}: CardAccordionProps): React.ReactElement {
+  const [open, setOpen] = useState(false);
+  const state = headerState(respondeuTodas, respondeuAlguma);
+  const look = HEADER[state];
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <TouchableScale
+        style={[styles.header, look.background ? { backgroundColor: look.background } : null]}
+        onPress={() => setOpen((o) => !o)}
+        accessibilityLabel={title}
+        accessibilityState={{ expanded: open }}
+        testID={testID ? `${testID}-header` : undefined}
+      >
+        <View style={styles.headerLeft}>
+          {type === 'success' ? (
+            <Icon type="MaterialIcons" name="check-circle" size={24} color="#44d542" />
+          ) : (
+            <Icon type="MaterialIcons" name="sd-card-alert" size={24} color={look.alertColor} />
+          )}
+          <Text style={[styles.title, { color: look.title }]} numberOfLines={2}>
+            {title}
+          </Text>
+        </View>
+        <Icon
+          type="MaterialIcons"
+          name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+          size={40}
+          color={look.arrow}
+        />
+      </TouchableScale>
+      {open ? <View style={styles.body}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginBottom: 10,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 10,
+    paddingVertical: 4,
+  },
+  headerLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 18 },
+  body: { backgroundColor: colors.white, padding: 10 },
+});

@@ -1,0 +1,565 @@
+import { randomUUID } from 'expo-crypto';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  Modal,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import {
+  alerta,
+  Content,
+  InputLayout,
+  SelectFilter,
+  setToast,
+  TouchableScale,
+  type SelectItem,
+} from '../../components';
+import { backHandler } from '../../platform/backHandler';
+import { network } from '../../platform/network';
+import {
+  getFazenda,
+  getFazendas,
+  getFazendasVisitas,
+  setFazendaToFazendasVisitas,
+  type FazendasVisitas,
+} from '../../services/farmCache';
+import { logLine, registry } from '../../services/registry';
+import { sequential } from '../../services/sequence';
+import { isRecord } from '../../services/values';
+import {
+  deepCopy,
+  obsKey,
+  sortDesc,
+  type PhotoEntry,
+  type VisitRecord,
+  type VisitTemplate,
+} from '../../services/visitRecord';
+import { getVisitas, type RootState } from '../../store';
+import { useAppDispatch } from '../../store/hooks';
+import { colors } from '../../theme/colors';
+import { btn, textBtn } from '../../theme/styles';
+import { AdicionarImagem } from './AdicionarImagem';
+import { EquipamentoCard } from './EquipamentoCard';
+import { ParcelasVisita, type PlotSelection } from './ParcelasVisita';
+import {
+  alternativesOf,
+  answerText,
+  applyTemplate,
+  buildMotivos,
+  MOTIVO_IRRIGACAO,
+  openVisitOf,
+  photosOf,
+  placeRecord,
+  questionsOf,
+  sameId,
+  withAnswer,
+  withMotivo,
+  withPhotos,
+} from './visitaForm';
+
+export const TITLE_SIZE = 20;
+export const APPLIED_BUSY_MS = 300;
+
+export const NO_FARM_DATA =
+  'Não foi possível carregar os dados da fazenda, fique online para fazer o carregamento.';
+export const SAVED = 'Visita salva com sucesso!';
+export const NOT_SAVED = 'A visita não foi salva. Tente novamente.';
+export const DISCARD = 'Descartar as alterações?';
+
+export type Mode = 'new' | 'edit' | 'view';
+
+const TITLES: Record<Mode, string> = {
+  new: 'Nova Visita',
+  edit: 'Editar Visita',
+  view: 'Visualizar Visita',
+};
+
+const PLOT_AT_REST: PlotSelection = { visualizar: false, index: -1, indexEquip: -1, parcela: {} };
+
+interface FarmItem extends SelectItem {
+  id: number | string;
+  nome: string;
+}
+
+/** The farm list's entries that can be offered: an identifier and a name. */
+function farmItems(list: unknown[]): FarmItem[] {
+  return list.flatMap((f) => {
+    if (!isRecord(f)) return [];
+    const id = f.id;
+    if (typeof id !== 'number' && typeof id !== 'string') return [];
+    return [{ ...f, id, nome: String(f.nome ?? id) }];
+  });
+}
+
+interface Opening {
+  mode: Mode;
+  record: VisitRecord;
+  idLocal: string | null;
+}
+
+function openingOf(state: RootState): Opening {
+  const v = state.VisitasReducer;
+  const mode: Mode = v.visualizar ? 'view' : v.visitaAEditar ? 'edit' : 'new';
+  if (mode === 'new') return { mode, record: {}, idLocal: null };
+  const idLocal = typeof v.index === 'string' ? v.index : null;
+  return { mode, record: deepCopy(isRecord(v.visita) ? v.visita : {}), idLocal };
+}
+
+/** Whether to use the network: only a definite "not connected" counts as offline. */
+async function isOnline(): Promise<boolean> {
+  try {
+    return (await network.probe()).isConnected !== false;
+  } catch (e) {
+    logLine('Visita: network probe failed', e);
+    return true;
+  }
+}
+
+/** The visit form: a new visit, a stored one to edit, or an accepted one to view. */
+export function Visita(): React.ReactElement {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+
+  // The mode is decided once: later reloads of the list state do not change it.
+  const [opening0] = useState(() => openingOf(store.getState()));
+  const { mode } = opening0;
+  const view = mode === 'view';
+
+  const [fazendas, setFazendas] = useState<FarmItem[]>(() => farmItems(getFazendas()));
+  const [preselected, setPreselected] = useState<FarmItem | null>(() => {
+    const chosen = getFazenda();
+    return farmItems(getFazendas()).find((f) => sameId(f.id, chosen)) ?? null;
+  });
+  const cache = useRef<FazendasVisitas>(getFazendasVisitas());
+  const [record, setRecordState] = useState<VisitRecord>(opening0.record);
+  // The latest record, for saves that follow a change in the same moment (the plot screen's).
+  const recordRef = useRef<VisitRecord>(opening0.record);
+  const idLocal = useRef<string | null>(opening0.idLocal);
+  const [page, setPage] = useState<1 | 2>(mode === 'new' ? 1 : 2);
+  const [opening, setOpening] = useState(mode === 'new');
+  const [busy, setBusy] = useState(false);
+  const [plotSelection, setPlotSelection] = useState<PlotSelection>(PLOT_AT_REST);
+  const [dirty, setDirty] = useState(false);
+  const [saves] = useState(sequential);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setRecord = useCallback((next: VisitRecord) => {
+    recordRef.current = next;
+    setRecordState(next);
+  }, []);
+
+  const edit = (next: VisitRecord) => {
+    setRecord(next);
+    setDirty(true);
+  };
+
+  const visitaManual = async (template: VisitTemplate): Promise<void> => {
+    setBusy(true);
+    let list: VisitRecord[];
+    try {
+      list = await registry.dao.visitas.getAll();
+    } catch (e) {
+      logLine('Visita: visits not readable', e);
+      setToast(t('Não foi possível carregar as visitas.'), true);
+      setBusy(false);
+      return;
+    }
+    if (openVisitOf(list, template.id)) {
+      setOpening(true);
+      alerta.alert(
+        `${t('A fazenda')} (${String(template.nome ?? '')}) ${t(
+          'já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
+        )}`,
+        () => setOpening(false),
+      );
+      setPreselected(null);
+      setRecord({ id: 0 });
+      setPage(1);
+      setBusy(false);
+      return;
+    }
+    setRecord(applyTemplate(template, recordRef.current, t));
+    setTimeout(() => {
+      if (mounted.current) setBusy(false);
+    }, APPLIED_BUSY_MS);
+  };
+
+  const setFazendaDados = async (farm: FarmItem): Promise<void> => {
+    setBusy(true);
+    const key = String(farm.id);
+    const online = await isOnline();
+    if (!(key in cache.current) || online) {
+      try {
+        await setFazendaToFazendasVisitas(key);
+      } catch (e) {
+        // A failed fetch falls back to the cached template, without a message.
+        logLine('Visita: template not fetched', key, e);
+      }
+      cache.current = getFazendasVisitas();
+    }
+    const template = cache.current[key];
+    if (isRecord(template)) {
+      await visitaManual(deepCopy(template));
+      return;
+    }
+    alerta.alert(t(NO_FARM_DATA));
+    setBusy(false);
+  };
+
+  const validaFazenda = async (): Promise<void> => {
+    const keys = Object.keys(cache.current);
+    const online = await isOnline();
+    let farm = preselected;
+    if (!online) {
+      const cached = fazendas.filter((f) => keys.includes(String(f.id)));
+      setFazendas(cached);
+      if (farm && !cached.some((f) => sameId(f.id, farm?.id))) farm = null;
+    }
+    if (farm) void setFazendaDados(farm);
+    setOpening(false);
+  };
+
+  useEffect(() => {
+    if (mode === 'new') void validaFazenda();
+    // The farm check runs once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const atualizarResposta = (key: string, id: number | string) => {
+    edit(withAnswer(recordRef.current, key, id));
+  };
+
+  const saveLancamento = (responderDepois = false, silent = false): Promise<boolean> =>
+    // One save at a time: a second save must see the identifier the first one assigned.
+    saves(async () => {
+      const working: VisitRecord = {
+        ...recordRef.current,
+        fotos: deepCopy(recordRef.current.lista_imagens ?? []),
+        responderDepois,
+      };
+      try {
+        const list = await registry.dao.visitas.getAll();
+        const placed = placeRecord(list, working, idLocal.current, randomUUID);
+        await registry.dao.visitas.set(sortDesc(placed.list));
+        // Remembered only once stored: a failed first save must append again next time.
+        idLocal.current = placed.idLocal;
+        const saved = { ...recordRef.current, ...working, idLocal: placed.idLocal };
+        if (mounted.current) {
+          setRecord(saved);
+          setDirty(false);
+        } else recordRef.current = saved;
+      } catch (e) {
+        logLine('Visita: visit not stored', e);
+        setToast(t(NOT_SAVED), true);
+        return false;
+      }
+      void dispatch(getVisitas());
+      if (!silent) {
+        setToast(t(SAVED));
+        registry.navigation.pop();
+      }
+      return true;
+    });
+
+  const leave = useCallback(() => {
+    if (dirty && !view) alerta.confirm(t(DISCARD), () => registry.navigation.pop());
+    else registry.navigation.pop();
+  }, [dirty, view, t]);
+
+  useEffect(
+    () =>
+      backHandler.add(() => {
+        if (plotSelection.visualizar) return false;
+        leave();
+        return true;
+      }),
+    [leave, plotSelection.visualizar],
+  );
+
+  const motivos = useMemo(() => buildMotivos(t), [t]);
+
+  const pickMotivo = (item: SelectItem) => {
+    edit(withMotivo(recordRef.current, String(item.id), t));
+  };
+
+  const hasFarmAndReason = () => record.motivo != null && record.motivo !== '' && !!record.nome;
+
+  const continuar = () => {
+    if (hasFarmAndReason()) setPage(2);
+    else alerta.alert(t('Preencha todos os campos para continuar.'));
+  };
+
+  const salvarDepois = () => {
+    if (hasFarmAndReason()) void saveLancamento(true);
+    else alerta.alert(t('Preencha todos os campos para salvar.'));
+  };
+
+  const openPlot = (indexEquip: number, index: number) => {
+    const plot = recordRef.current.equipamentodif?.[indexEquip]?.parcelas?.[index];
+    if (!plot) return;
+    setPlotSelection({ visualizar: true, index, indexEquip, parcela: deepCopy(plot) });
+  };
+
+  const setNovaVisita = useCallback(
+    (next: VisitRecord) => {
+      setRecord(next);
+    },
+    [setRecord],
+  );
+
+  const title = t(TITLES[mode]);
+
+  if (opening) {
+    return (
+      <Content title={title} titleSize={TITLE_SIZE} backAction={leave} noScroll>
+        <View style={styles.centre} testID="visita-abrindo">
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Carregando" />
+        </View>
+      </Content>
+    );
+  }
+
+  const page1 = (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={styles.page1}
+      keyboardShouldPersistTaps="handled"
+    >
+      <InputLayout label={t('Fazenda')}>
+        <SelectFilter
+          items={fazendas}
+          placeholder={preselected?.nome ?? t('Selecione uma fazenda...')}
+          onChange={(farm) => void setFazendaDados(farm)}
+          testID="visita-fazenda"
+        />
+      </InputLayout>
+      {busy ? (
+        <ActivityIndicator
+          style={styles.spinner}
+          size="large"
+          color={colors.primary}
+          accessibilityLabel="Carregando"
+          testID="visita-ocupada"
+        />
+      ) : (
+        <>
+          <InputLayout label={t('Qual o motivo da visita?')}>
+            <SelectFilter
+              items={motivos}
+              placeholder={
+                motivos.find((m) => m.id === String(record.motivo))?.nome ??
+                t('Selecione o motivo da visita...')
+              }
+              onChange={pickMotivo}
+              testID="visita-motivo"
+            />
+          </InputLayout>
+          <View style={[styles.buttons, styles.page]}>
+            <Botao text={t('Continuar')} onPress={continuar} testID="visita-continuar" />
+            <Botao
+              text={t('Salvar e preencher depois')}
+              onPress={salvarDepois}
+              testID="visita-salvar-depois"
+            />
+          </View>
+        </>
+      )}
+    </ScrollView>
+  );
+
+  const motivo = record.motivo == null ? '' : String(record.motivo);
+  const motivoNome = Array.isArray(record.motivos)
+    ? record.motivos.find((m) => isRecord(m) && String(m.id) === motivo)?.nome
+    : undefined;
+  const obs = obsKey(motivo);
+  const description = (
+    <TextInput
+      style={styles.description}
+      multiline
+      numberOfLines={4}
+      placeholder={t('Escreva uma descrição...')}
+      value={typeof record[obs] === 'string' ? (record[obs] as string) : ''}
+      editable={!view}
+      onChangeText={(text) => edit({ ...recordRef.current, [obs]: text })}
+      accessibilityLabel={motivo === MOTIVO_IRRIGACAO ? t('Informações gerais') : t('Descrição')}
+      textAlignVertical="top"
+      testID="visita-descricao"
+    />
+  );
+  const photos = (
+    <>
+      <Text style={styles.label}>{t('Imagens')}</Text>
+      <AdicionarImagem
+        btnText={t('Adicionar imagem')}
+        listaimg={photosOf(record)}
+        status={view ? 1 : record.status}
+        onChange={(list: PhotoEntry[]) => edit(withPhotos(recordRef.current, list))}
+      />
+    </>
+  );
+  const groups = Array.isArray(record.equipamentodif) ? record.equipamentodif : [];
+
+  const page2 = (
+    <View style={styles.flex}>
+      <View style={styles.headerBlock}>
+        <Text style={styles.headerLine} testID="visita-cabecalho-fazenda">
+          {`${t('Fazenda')}: ${String(record.nome ?? '')}`}
+        </Text>
+        <Text style={styles.headerLine} testID="visita-cabecalho-motivo">
+          {`${t('Motivo da visita')}: ${String(motivoNome ?? '')}`}
+        </Text>
+      </View>
+      <ScrollView
+        style={styles.flex}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+      >
+        {motivo === MOTIVO_IRRIGACAO ? (
+          <>
+            {questionsOf(record, 2).map((q) => (
+              <View key={String(q.id)} style={styles.question}>
+                <Text style={styles.bold}>{String(q.texto ?? '')}</Text>
+                <SelectFilter
+                  items={alternativesOf(q)}
+                  placeholder={
+                    answerText(record, q, String(q.id)) ??
+                    t('Selecione o risco de falta de água...')
+                  }
+                  disabled={view}
+                  onChange={(item) => atualizarResposta(String(q.id), item.id)}
+                  testID={`pergunta-${String(q.id)}`}
+                />
+              </View>
+            ))}
+            <Text style={styles.bold}>{t('Informações gerais')}</Text>
+            {description}
+            {photos}
+            {groups.length > 0 ? (
+              <>
+                <Text style={[styles.bold, styles.section]}>{t('Equipamentos')}</Text>
+                {groups.map((group, i) => (
+                  <EquipamentoCard
+                    key={`${String(group.eqid)}:${i}`}
+                    group={group}
+                    indexEquip={i}
+                    record={record}
+                    visualizar={view}
+                    onAnswer={atualizarResposta}
+                    onOpenPlot={openPlot}
+                  />
+                ))}
+              </>
+            ) : null}
+          </>
+        ) : (
+          <>
+            <Text style={styles.small}>{t('Descrição')}</Text>
+            {description}
+            {photos}
+          </>
+        )}
+        <View style={styles.buttons}>
+          {view ? (
+            <Botao
+              text={t('Voltar')}
+              onPress={() => registry.navigation.pop()}
+              testID="visita-salvar"
+            />
+          ) : (
+            <Botao
+              text={t('Salvar visita')}
+              onPress={() => void saveLancamento(false)}
+              testID="visita-salvar"
+            />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+
+  return (
+    <Content title={title} titleSize={TITLE_SIZE} backAction={leave} noScroll>
+      {page === 1 ? page1 : page2}
+      <Modal
+        visible={plotSelection.visualizar}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => setPlotSelection(PLOT_AT_REST)}
+      >
+        {plotSelection.visualizar ? (
+          <ParcelasVisita
+            novaVisita={record}
+            setNovaVisita={setNovaVisita}
+            parcela={plotSelection}
+            setPagina={() => setPlotSelection(PLOT_AT_REST)}
+            visualizar={view}
+            salvarVisita={saveLancamento}
+          />
+        ) : null}
+      </Modal>
+    </Content>
+  );
+}
+
+function Botao({
+  text,
+  onPress,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  testID: string;
+}): React.ReactElement {
+  return (
+    <TouchableScale style={btn} onPress={onPress} accessibilityLabel={text} testID={testID}>
+      <Text style={textBtn}>{text}</Text>
+    </TouchableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { paddingHorizontal: 17, paddingBottom: 24 },
+  page1: { paddingBottom: 24 },
+  spinner: { marginVertical: 24 },
+  buttons: { marginTop: 24 },
+  headerBlock: {
+    paddingHorizontal: 17,
+    paddingVertical: 10,
+    backgroundColor: colors.panel,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rule,
+  },
+  headerLine: { fontSize: 15, color: colors.text, marginVertical: 2 },
+  question: { marginTop: 12 },
+  bold: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginTop: 12 },
+  section: { marginBottom: 8 },
+  small: { fontSize: 12, color: colors.label, marginTop: 12 },
+  label: { fontSize: 15, color: colors.text, marginTop: 12 },
+  description: {
+    minHeight: 96,
+    borderWidth: 1,
+    borderColor: colors.rule,
+    borderRadius: 4,
+    padding: 8,
+    marginTop: 6,
+    fontSize: 15,
+    color: colors.text,
+  },
+});
