@@ -18,6 +18,16 @@ jest.mock('../screens/shell/FirstScreen', () => {
   };
 });
 
+// The visit form reads the stored farms and visits; its own tests cover it.
+jest.mock('../screens/visits/Visita', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Visita: function Visita() {
+      return <MockText>visit form</MockText>;
+    },
+  };
+});
+
 function current() {
   return navigationRef.getCurrentRoute();
 }

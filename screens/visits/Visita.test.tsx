@@ -308,7 +308,7 @@ describe('a second visit of a farm', () => {
     await openForm();
     await pickFarm('Fazenda 12');
     expect(alerts.map((a) => a.message)).toEqual([
-      'A fazenda (Fazenda 12) já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
+      'A fazenda (Fazenda 12) já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
     ]);
     expect(screen.getByTestId('visita-abrindo')).toBeTruthy();
     act(() => alerts[0].onOk?.());

@@ -42,6 +42,7 @@ import {
   type VisitTemplate,
 } from '../../services/visitRecord';
 import { getVisitas, type RootState } from '../../store';
+import { RELOAD_FAILED } from '../../store/getVisitas';
 import { useAppDispatch } from '../../store/hooks';
 import { colors } from '../../theme/colors';
 import { btn, textBtn } from '../../theme/styles';
@@ -175,7 +176,7 @@ export function Visita(): React.ReactElement {
       list = await registry.dao.visitas.getAll();
     } catch (e) {
       logLine('Visita: visits not readable', e);
-      setToast(t('Não foi possível carregar as visitas.'), true);
+      setToast(t(RELOAD_FAILED), true);
       setBusy(false);
       return;
     }
@@ -183,7 +184,7 @@ export function Visita(): React.ReactElement {
       setOpening(true);
       alerta.alert(
         `${t('A fazenda')} (${String(template.nome ?? '')}) ${t(
-          'já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
+          'já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
         )}`,
         () => setOpening(false),
       );
