@@ -1,17 +1,45 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
+import type { Limits } from './config';
+import { type Db, sql } from './db';
+import { Throttle } from './throttle';
 
 const KEY_LENGTH = 64;
 const CODE_TTL_MS = 30 * 60 * 1000;
 const CODE_MAX_ATTEMPTS = 5;
+const DAY_MS = 24 * 3600 * 1000;
+// A session's last use is written at most this often, so that calls stay reads.
+const TOUCH_MS = 60_000;
 
-export function hashPassword(password: string, salt: Buffer = randomBytes(16)) {
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** Off the request loop: a hash takes tens of milliseconds. */
+export async function hashPassword(password: string, salt: Buffer = randomBytes(16)) {
+  return { salt, hash: await scryptAsync(password, salt, KEY_LENGTH) };
+}
+
+export async function verifyPassword(password: string, salt: Buffer, hash: Buffer) {
+  const candidate = await scryptAsync(password, salt, hash.length);
+  return timingSafeEqual(candidate, hash);
+}
+
+/** For the seed and the start-up check only, before any request is served. */
+export function hashPasswordSync(password: string, salt: Buffer = randomBytes(16)) {
   return { salt, hash: scryptSync(password, salt, KEY_LENGTH) };
 }
 
-export function verifyPassword(password: string, salt: Buffer, hash: Buffer): boolean {
-  const candidate = scryptSync(password, salt, hash.length);
-  return timingSafeEqual(candidate, hash);
+export function verifyPasswordSync(password: string, salt: Buffer, hash: Buffer): boolean {
+  return timingSafeEqual(scryptSync(password, salt, hash.length), hash);
 }
 
 // Only a digest of a token is stored, so a copy of the database grants no session.
@@ -21,39 +49,58 @@ function digest(token: string): string {
 
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(
+  const now = Date.now();
+  sql(db, 'INSERT INTO sessions (token_hash, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
-    Date.now(),
+    now,
+    now,
   );
   return token;
 }
 
-export function sessionUser(db: Db, userId: number, token: string): boolean {
-  const row = db
-    .prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND user_id = ?')
-    .get(digest(token), userId);
-  return row !== undefined;
+/** True for a live session of the user; one past its idle or total age is removed. */
+export function sessionUser(db: Db, limits: Limits, userId: number, token: string): boolean {
+  const hash = digest(token);
+  const row = sql(
+    db,
+    'SELECT created, last_used FROM sessions WHERE token_hash = ? AND user_id = ?',
+  ).get(hash, userId) as { created: number; last_used: number | null } | undefined;
+  if (!row) return false;
+  const now = Date.now();
+  const lastUsed = row.last_used ?? row.created;
+  if (
+    now - row.created > limits.sessionMaxDays * DAY_MS ||
+    now - lastUsed > limits.sessionIdleDays * DAY_MS
+  ) {
+    sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return false;
+  }
+  if (now - lastUsed > TOUCH_MS) {
+    sql(db, 'UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now, hash);
+  }
+  return true;
 }
 
 export function sessionCreated(db: Db, token: string): number | undefined {
-  const row = db.prepare('SELECT created FROM sessions WHERE token_hash = ?').get(digest(token)) as
+  const row = sql(db, 'SELECT created FROM sessions WHERE token_hash = ?').get(digest(token)) as
     { created: number } | undefined;
   return row?.created;
 }
 
 export function dropSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
 }
 
 export function dropOtherSessions(db: Db, userId: number, keepToken: string): number {
-  return db
-    .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-    .run(userId, digest(keepToken)).changes;
+  return sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+    userId,
+    digest(keepToken),
+  ).changes;
 }
 
 export function dropAllSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 export type CodeKind = 'confirm' | 'reset';
@@ -61,7 +108,8 @@ export type CodeKind = 'confirm' | 'reset';
 /** Issues a six-digit code; the caller hands it to the user (mail or SMS in production). */
 export function issueCode(db: Db, userId: number, kind: CodeKind): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO codes (user_id, kind, code_hash, expires, attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (user_id, kind) DO UPDATE SET code_hash = excluded.code_hash,
        expires = excluded.expires, attempts = 0`,
@@ -69,20 +117,38 @@ export function issueCode(db: Db, userId: number, kind: CodeKind): string {
   return code;
 }
 
-/** True once for the right code; wrong guesses use up the code after a few tries. */
-export function consumeCode(db: Db, userId: number, kind: CodeKind, code: string): boolean {
-  const row = db
-    .prepare('SELECT code_hash, expires, attempts FROM codes WHERE user_id = ? AND kind = ?')
-    .get(userId, kind) as { code_hash: Buffer; expires: number; attempts: number } | undefined;
+/** Wrong guesses of codes per account and kind: a fresh code does not refill the budget. */
+export function codeGuessBudget(limits: Limits): Throttle {
+  return new Throttle(limits.codeFailures, limits.codeWindowMinutes * 60_000);
+}
+
+/**
+ * True once for the right code. Wrong guesses use up the code after a few tries, and the
+ * account's budget of guesses over a window, across every code issued.
+ */
+export function consumeCode(
+  db: Db,
+  budget: Throttle,
+  userId: number,
+  kind: CodeKind,
+  code: string,
+): boolean {
+  const key = `${userId}:${kind}`;
+  if (!budget.allows(key)) return false;
+  const row = sql(
+    db,
+    'SELECT code_hash, expires, attempts FROM codes WHERE user_id = ? AND kind = ?',
+  ).get(userId, kind) as { code_hash: Buffer; expires: number; attempts: number } | undefined;
   if (!row || row.expires < Date.now() || row.attempts >= CODE_MAX_ATTEMPTS) return false;
   const given = createHash('sha256').update(code).digest();
   if (!timingSafeEqual(given, row.code_hash)) {
-    db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND kind = ?').run(
+    budget.add(key);
+    sql(db, 'UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND kind = ?').run(
       userId,
       kind,
     );
     return false;
   }
-  db.prepare('DELETE FROM codes WHERE user_id = ? AND kind = ?').run(userId, kind);
+  sql(db, 'DELETE FROM codes WHERE user_id = ? AND kind = ?').run(userId, kind);
   return true;
 }

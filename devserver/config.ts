@@ -12,9 +12,89 @@ export interface ServerOptions {
   maxLoginFailures: number;
   lockMinutes: number;
   report: { multiplier: bigint; addend: bigint; modulus: bigint };
+  limits: Limits;
+  /** Origins besides this server's own that may frame the demo platform page. */
+  appOrigins: string[];
   logger: boolean;
   /** Where codes that production would mail or text are shown. */
   notify?: (line: string) => void;
+}
+
+/**
+ * Every guard against abuse, as a setting. The defaults sit far above a consultant's day and
+ * the journeys' many sign-ins from one address. Windows are in minutes.
+ */
+export interface Limits {
+  /** Body of one remote call, in bytes. */
+  rpcBodyBytes: number;
+  /** One posted visit as JSON, in characters. */
+  visitChars: number;
+  /** Any one text inside a visit. */
+  visitTextChars: number;
+  /** Nesting of lists and maps inside a visit. */
+  visitDepth: number;
+  /** Time one report may take to render, in milliseconds. */
+  reportMs: number;
+  /** Wrong codes per account and kind in the window, however many codes were issued. */
+  codeFailures: number;
+  codeWindowMinutes: number;
+  /** Codes asked for (forgotPassword, confirmSend) per account, and per client, in the window. */
+  codeRequestsPerAccount: number;
+  codeRequestsPerClient: number;
+  codeRequestWindowMinutes: number;
+  /** Failed sign-ins per client in the window, whatever the logins tried. */
+  loginFailuresPerClient: number;
+  loginClientWindowMinutes: number;
+  /** The longest lock of a login from one client; each lock doubles up to it. */
+  loginMaxLockMinutes: number;
+  /** Questions on whether a login or e-mail exists, per client in the window. */
+  lookupsPerClient: number;
+  lookupWindowMinutes: number;
+  /** Failed report requests per client per minute; past it, status 429. */
+  reportFailuresPerMinute: number;
+  /** Uploads per client in the window. */
+  uploadsPerClient: number;
+  uploadWindowMinutes: number;
+  /** A session unused this long, or this old, is over. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+}
+
+export function defaultLimits(): Limits {
+  return {
+    rpcBodyBytes: 4 * 1024 * 1024,
+    visitChars: 512 * 1024,
+    visitTextChars: 20_000,
+    visitDepth: 24,
+    reportMs: 10_000,
+    codeFailures: 10,
+    codeWindowMinutes: 60,
+    codeRequestsPerAccount: 5,
+    codeRequestsPerClient: 30,
+    codeRequestWindowMinutes: 60,
+    loginFailuresPerClient: 100,
+    loginClientWindowMinutes: 15,
+    loginMaxLockMinutes: 24 * 60,
+    lookupsPerClient: 120,
+    lookupWindowMinutes: 10,
+    reportFailuresPerMinute: 20,
+    uploadsPerClient: 600,
+    uploadWindowMinutes: 10,
+    sessionIdleDays: 30,
+    sessionMaxDays: 365,
+  };
+}
+
+/** LIMIT_<NAME> in capitals with underscores, e.g. LIMIT_REPORT_MS=5000. */
+function limitsFromEnv(): Limits {
+  const limits = defaultLimits();
+  for (const key of Object.keys(limits) as (keyof Limits)[]) {
+    limits[key] = intEnv(
+      `LIMIT_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`,
+      limits[key],
+    );
+  }
+  return limits;
 }
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -45,6 +125,11 @@ export function optionsFromEnv(port: number): ServerOptions {
     maxLoginFailures: intEnv('LOGIN_MAX_FAILURES', 5),
     lockMinutes: intEnv('LOGIN_LOCK_MINUTES', 15),
     report: reportConstants(),
+    limits: limitsFromEnv(),
+    appOrigins: (process.env.APP_ORIGINS ?? '')
+      .split(',')
+      .map((o: string) => o.trim())
+      .filter(Boolean),
     logger: process.env.SERVER_LOG === '1',
   };
 }

@@ -1,15 +1,16 @@
 import PDFDocument from 'pdfkit';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { reportCheck, type ServerOptions } from './config';
-import { type Db, uploadDir } from './db';
+import { type Db, sql, uploadDir } from './db';
 import { TEXTS } from './texts';
 import { type Json, type JsonObject, type Lang, type Localized, asLang, isObject } from './types';
 import { text as str } from './rpc/core';
 import { QUESTIONS } from './seed';
 import { uploadName } from './upload';
 
-interface ReportRow {
+export interface ReportRow {
   id: number;
   eqid: string | null;
   label: string;
@@ -36,15 +37,62 @@ export async function reportPdf(
   if (!ID.test(id) || !CHECK.test(x) || reportCheck(BigInt(id), opts.report) !== BigInt(x)) {
     return { ok: false, status: 403, message: TEXTS.report.badLink[lang] };
   }
-  const row = db
-    .prepare(
-      `SELECT r.id, r.eqid, r.label, r.record, r.created, u.login FROM reports r
+  const row = sql(
+    db,
+    `SELECT r.id, r.eqid, r.label, r.record, r.created, u.login FROM reports r
        JOIN visits v ON v.id = r.visit_id JOIN users u ON u.id = v.user_id WHERE r.id = ?`,
-    )
-    .get(Number(id)) as ReportRow | undefined;
+  ).get(Number(id)) as ReportRow | undefined;
   if (!row) return { ok: false, status: 404, message: TEXTS.report.missing[lang] };
-  const pdf = await render(row, JSON.parse(row.record) as JsonObject, lang, opts);
+  const pdf = await renderAway({ row, lang, dataDir: opts.dataDir }, opts.limits.reportMs);
+  if (!pdf) return { ok: false, status: 503, message: TEXTS.report.tooSlow[lang] };
   return { ok: true, pdf, filename: `visita-${row.id}.pdf` };
+}
+
+export interface RenderJob {
+  row: ReportRow;
+  lang: Lang;
+  dataDir: string;
+}
+
+const WORKER = path.join(__dirname, 'reportWorker.ts');
+const TS_HOOK = require.resolve('tsx/cjs');
+
+/**
+ * Renders in a worker thread, so that the server keeps answering meanwhile; a report that
+ * takes longer than `ms` is abandoned (undefined).
+ */
+function renderAway(job: RenderJob, ms: number): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(
+      `require(${JSON.stringify(TS_HOOK)}); require(${JSON.stringify(WORKER)});`,
+      { eval: true, workerData: job },
+    );
+    const timer = setTimeout(() => {
+      void worker.terminate();
+      resolve(undefined);
+    }, ms);
+    worker.once('message', (data: Uint8Array) => {
+      clearTimeout(timer);
+      resolve(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+      void worker.terminate();
+    });
+    worker.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    worker.once('exit', () => {
+      clearTimeout(timer);
+      resolve(undefined);
+    });
+  });
+}
+
+/**
+ * Cuts words of more than 40 characters into pieces of 40 before layout: laying out one
+ * unbroken word costs time that grows with the square of its length.
+ */
+export function breakLongWords(value: string): string {
+  return value.replace(/\S{41,}/gu, (word) => (word.match(/\S{1,40}/gu) ?? [word]).join(' '));
 }
 
 const QUESTION_BY_ID = new Map(QUESTIONS.map((q) => [String(q.id), q]));
@@ -57,11 +105,11 @@ function answerText(qid: string, alt: Json | undefined, lang: Lang): [string, st
 }
 
 /** Only files this server stored can be drawn; anything else is skipped. */
-function localPhoto(opts: ServerOptions, entry: Json): string | undefined {
+function localPhoto(dataDir: string, entry: Json): string | undefined {
   if (!isObject(entry)) return undefined;
   const upload = uploadName(str(entry.server));
   if (!upload) return undefined;
-  const file = path.join(uploadDir(opts.dataDir), upload.name);
+  const file = path.join(uploadDir(dataDir), upload.name);
   return existsSync(file) ? file : undefined;
 }
 
@@ -80,7 +128,9 @@ function photoList(value: Json | undefined): Json[] {
   return value.flatMap((v) => (Array.isArray(v) ? v : [v]));
 }
 
-function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptions) {
+/** The report's PDF; runs in the report worker. */
+export function renderReport({ row, lang, dataDir }: RenderJob): Promise<Buffer> {
+  const visit = JSON.parse(row.record) as JsonObject;
   const T = (text: Localized) => text[lang];
   const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: T(TEXTS.report.title) } });
   const chunks: Buffer[] = [];
@@ -91,15 +141,16 @@ function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptio
   });
 
   const field = (label: string, value: string) => {
-    doc.font('Helvetica-Bold').text(`${label}: `, { continued: true });
-    doc.font('Helvetica').text(value || '-');
+    doc.font('Helvetica-Bold').text(`${breakLongWords(label)}: `, { continued: true });
+    doc.font('Helvetica').text(breakLongWords(value) || '-');
   };
   const heading = (title: string) => {
     doc.moveDown(0.8).font('Helvetica-Bold').fontSize(14).text(title).fontSize(11);
   };
+  const line = (value: string) => doc.text(breakLongWords(value));
   const photos = (entries: Json[]) => {
     for (const entry of entries) {
-      const file = localPhoto(opts, entry);
+      const file = localPhoto(dataDir, entry);
       if (!file) continue;
       try {
         if (doc.y > doc.page.height - 260) doc.addPage();
@@ -114,7 +165,9 @@ function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptio
   const motivo = str(visit.motivo);
   const eqFilter = row.eqid;
   doc.font('Helvetica-Bold').fontSize(18).text(T(TEXTS.report.title));
-  doc.fontSize(12).font('Helvetica').text(row.label).moveDown();
+  doc.fontSize(12).font('Helvetica');
+  line(row.label);
+  doc.moveDown();
   doc.fontSize(11);
   field(T(TEXTS.report.farm), str(visit.nome));
   field(
@@ -144,10 +197,8 @@ function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptio
   if (plots.length) {
     heading(T(TEXTS.report.plots));
     for (const p of plots) {
-      doc
-        .moveDown(0.4)
-        .font('Helvetica-Bold')
-        .text(`${str(p.nome)} — ${str(p.eqnome)}`);
+      doc.moveDown(0.4).font('Helvetica-Bold');
+      line(`${str(p.nome)} — ${str(p.eqnome)}`);
       const l = p.lancamento;
       if (!isObject(l)) {
         doc.font('Helvetica-Oblique').text(T(TEXTS.report.none));
@@ -169,7 +220,7 @@ function render(row: ReportRow, visit: JsonObject, lang: Lang, opts: ServerOptio
   }
 
   const visitPhotos = photoList(visit.fotos);
-  if (visitPhotos.some((f) => localPhoto(opts, f))) {
+  if (visitPhotos.some((f) => localPhoto(dataDir, f))) {
     heading(T(TEXTS.report.photos));
     photos(visitPhotos);
   }

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from './auth';
+import { hashPasswordSync, verifyPasswordSync } from './auth';
 import type { Db } from './db';
 import {
   type FarmData,
@@ -449,7 +449,7 @@ function plotsOf(farm: FarmSeed, day: string): SeedPlot[] {
 export function demoPasswordWorks(db: Db, login: string, password: string): boolean {
   const row = db.prepare('SELECT pw_salt, pw_hash FROM users WHERE login = ?').get(login) as
     { pw_salt: Buffer; pw_hash: Buffer } | undefined;
-  return row !== undefined && verifyPassword(password, row.pw_salt, row.pw_hash);
+  return row !== undefined && verifyPasswordSync(password, row.pw_salt, row.pw_hash);
 }
 
 /** Fills an empty database with the demo data; does nothing when users exist. */
@@ -464,7 +464,7 @@ export function seedIfEmpty(db: Db, demoPassword: string): boolean {
        VALUES (?, ?, ?, ?, 1, 1, ?, ?)`,
     );
     for (const u of USERS) {
-      const { salt, hash } = hashPassword(demoPassword);
+      const { salt, hash } = hashPasswordSync(demoPassword);
       const profile = { ...u.profile, email: u.email, perfil: PERFIL_CONSULTOR, theme: 'light' };
       const id = insertUser.run(
         u.login,

@@ -1,10 +1,21 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, type ServerOptions } from './config';
 import { type Db, openDb } from './db';
+import { makeGuards } from './guards';
+import {
+  COMMON_HEADERS,
+  OTHER_POLICY,
+  appPolicy,
+  isContentHashed,
+  platformPolicy,
+} from './headers';
 import { reportPdf } from './report';
+import { TEXTS } from './texts';
+import { asLang } from './types';
 import { dispatch } from './rpc';
 import { fail } from './rpc/core';
 import { seedIfEmpty } from './seed';
@@ -31,13 +42,46 @@ function page(title: string, message: string): string {
 export async function buildServer(opts: ServerOptions): Promise<Server> {
   const db = openDb(opts.dataDir);
   const seeded = seedIfEmpty(db, opts.demoPassword);
-  const app = Fastify({ logger: opts.logger, bodyLimit: 8 * 1024 * 1024 });
+  const guards = makeGuards(opts);
+  const app = Fastify({ logger: opts.logger, bodyLimit: opts.limits.rpcBodyBytes });
   app.addHook('onClose', async () => db.close());
+
+  const appCsp = appPolicy();
+  const platformCsp = platformPolicy(opts.appOrigins);
+  // Every answer, error pages and PDFs included.
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(COMMON_HEADERS);
+    if (reply.hasHeader('Content-Security-Policy')) return;
+    const type = String(reply.getHeader('content-type') ?? '');
+    const url = request.url.split('?')[0];
+    if (url.startsWith(PLATFORM_PATH)) reply.header('Content-Security-Policy', platformCsp);
+    else if (type.startsWith('text/html') && !url.startsWith('/relatorios/'))
+      reply.header('Content-Security-Policy', appCsp);
+    else reply.header('Content-Security-Policy', OTHER_POLICY);
+  });
+  await app.register(fastifyCompress, { threshold: 1024 });
+
+  // The app reads a remote call's refusal from a 200 reply; a body over the limit is one.
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, request, reply) => {
+    if (request.url.split('?')[0] === RPC_PATH && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(fail('tamanho', 'Requisição grande demais.'));
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) console.error(`${request.method} ${request.url}: ${String(err)}`);
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Server error' : 'Bad request');
+  });
 
   app.post(RPC_PATH, async (request) => {
     try {
       const auth = request.headers.authorization;
-      return dispatch({ db, opts }, request.body, typeof auth === 'string' ? auth : undefined);
+      return await dispatch(
+        { db, opts, guards, client: request.ip },
+        request.body,
+        typeof auth === 'string' ? auth : undefined,
+      );
     } catch (err) {
       console.error(
         `${RPC_PATH}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
@@ -51,8 +95,18 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   app.get<{ Querystring: Record<string, string | undefined> }>(
     REPORT_PATH,
     async (request, reply) => {
+      // Guessing report links costs failures; past the limit the client waits.
+      const failures = guards.reportFailuresByClient;
+      if (!failures.allows(request.ip)) {
+        return reply
+          .code(429)
+          .header('Retry-After', '60')
+          .type('text/html; charset=utf-8')
+          .send(page('PDF', TEXTS.report.tooMany[asLang(request.query.lang)]));
+      }
       const result = await reportPdf(db, opts, request.query);
       if (!result.ok) {
+        if (result.status === 403 || result.status === 404) failures.add(request.ip);
         return reply
           .code(result.status)
           .type('text/html; charset=utf-8')
@@ -76,7 +130,19 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const distIndex = path.join(opts.distDir, 'index.html');
   const built = existsSync(distIndex);
   if (built) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      // A file whose name carries its content's digest never changes under that name.
+      setHeaders: (res, file) => {
+        res.setHeader(
+          'Cache-Control',
+          isContentHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
   }
 
   // Addresses the app's router owns get the app itself; the rest is a plain 404.

@@ -48,6 +48,16 @@ export const TEXTS = {
       en: 'No plot was recorded in this visit.',
       es: 'Ninguna parcela fue registrada en esta visita.',
     },
+    tooLarge: {
+      pt: 'Visita grande demais para ser recebida.',
+      en: 'Visit too large to be received.',
+      es: 'Visita demasiado grande para ser recibida.',
+    },
+    longText: {
+      pt: 'Há texto longo demais nesta visita.',
+      en: 'A text in this visit is too long.',
+      es: 'Hay un texto demasiado largo en esta visita.',
+    },
     photo: {
       pt: 'Há foto que não foi enviada ao servidor.',
       en: 'A photo was not uploaded to the server.',
@@ -75,6 +85,16 @@ export const TEXTS = {
       pt: 'Link de relatório inválido.',
       en: 'Invalid report link.',
       es: 'Enlace de informe inválido.',
+    },
+    tooSlow: {
+      pt: 'O relatório não pôde ser gerado agora. Tente novamente.',
+      en: 'The report could not be made now. Please try again.',
+      es: 'No se pudo generar el informe ahora. Inténtelo de nuevo.',
+    },
+    tooMany: {
+      pt: 'Muitas tentativas. Tente novamente mais tarde.',
+      en: 'Too many attempts. Please try again later.',
+      es: 'Demasiados intentos. Inténtelo más tarde.',
     },
     missing: {
       pt: 'Relatório não encontrado.',

@@ -1,11 +1,14 @@
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import jpegJs from 'jpeg-js';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { sessionUser } from './auth';
 import type { ServerOptions } from './config';
-import { type Db, uploadDir } from './db';
+import { type Db, sql, uploadDir } from './db';
 
 export const UPLOAD_PATH = '/prd/images/upload/';
 const NAME = /^[a-f0-9]{32}\.jpg$/;
@@ -29,12 +32,36 @@ export function issuedUpload(db: Db, origin: string, address: string): boolean {
   return (
     upload !== undefined &&
     upload.origin === origin &&
-    db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(upload.name) !== undefined
+    sql(db, 'SELECT 1 FROM uploads WHERE name = ?').get(upload.name) !== undefined
   );
 }
 
-function isJpeg(data: Buffer): boolean {
-  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+// Photos the app sends are at most 1200 × 1200; this leaves room for any camera.
+const MAX_MEGAPIXELS = 50;
+
+/** True when the bytes decode as a JPEG image, not only begin like one. */
+export function decodesAsJpeg(data: Buffer): boolean {
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return false;
+  try {
+    const image = jpegJs.decode(data, {
+      maxResolutionInMP: MAX_MEGAPIXELS,
+      maxMemoryUsageInMB: 512,
+      formatAsRGBA: false,
+    });
+    return image.width > 0 && image.height > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The app's upload carries no session today, so one without is taken (the rate limit and
+ * the image check guard it); one that carries an Authorization value must name a live session.
+ */
+function sessionAllowed(db: Db, opts: ServerOptions, authorization: string | undefined): boolean {
+  if (authorization === undefined) return true;
+  const match = /^(\d+);(.+)$/.exec(authorization);
+  return match !== null && sessionUser(db, opts.limits, Number(match[1]), match[2]);
 }
 
 export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOptions) {
@@ -42,37 +69,60 @@ export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOpt
   await app.register(multipart, {
     limits: { fileSize: opts.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
+  await app.register(rateLimit, { global: false });
 
-  app.post('/prd/acao-uploadfiles', async (request, reply) => {
-    if (!request.isMultipart()) {
-      return reply.code(400).send({ error: 1, error_msg: 'Envio sem arquivo.' });
-    }
-    let data: Buffer | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && data === undefined) {
-          data = await part.toBuffer();
-        } else if (part.type === 'file') {
-          part.file.resume();
+  const perClient = {
+    max: opts.limits.uploadsPerClient,
+    timeWindow: opts.limits.uploadWindowMinutes * 60_000,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      error: 1,
+      error_msg: 'Muitos envios. Tente novamente mais tarde.',
+    }),
+  };
+
+  app.post(
+    '/prd/acao-uploadfiles',
+    { config: { rateLimit: perClient } },
+    async (request, reply) => {
+      const auth = request.headers.authorization;
+      if (!sessionAllowed(db, opts, typeof auth === 'string' ? auth : undefined)) {
+        return reply
+          .code(403)
+          .send({ error: 1, error_type: 'invalid', error_msg: 'Sessão inválida ou expirada.' });
+      }
+      if (!request.isMultipart()) {
+        return reply.code(400).send({ error: 1, error_msg: 'Envio sem arquivo.' });
+      }
+      let data: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file' && part.fieldname === 'file' && data === undefined) {
+            data = await part.toBuffer();
+          } else if (part.type === 'file') {
+            part.file.resume();
+          }
         }
+      } catch (err) {
+        if (err instanceof app.multipartErrors.RequestFileTooLargeError) {
+          return reply.code(413).send({ error: 1, error_msg: 'Arquivo muito grande.' });
+        }
+        return reply.code(400).send({ error: 1, error_msg: 'Envio inválido.' });
       }
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) {
-        return reply.code(413).send({ error: 1, error_msg: 'Arquivo muito grande.' });
+      if (!data) return reply.code(400).send({ error: 1, error_msg: 'Envio sem arquivo.' });
+      if (!decodesAsJpeg(data)) {
+        return reply.code(415).send({ error: 1, error_msg: 'Só JPEG é aceito.' });
       }
-      return reply.code(400).send({ error: 1, error_msg: 'Envio inválido.' });
-    }
-    if (!data) return reply.code(400).send({ error: 1, error_msg: 'Envio sem arquivo.' });
-    if (!isJpeg(data)) return reply.code(415).send({ error: 1, error_msg: 'Só JPEG é aceito.' });
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeFile(path.join(dir, name), data, { flag: 'wx' });
-    db.prepare('INSERT INTO uploads (name, size, created) VALUES (?, ?, ?)').run(
-      name,
-      data.length,
-      Date.now(),
-    );
-    return { dest: `${opts.publicOrigin}${UPLOAD_PATH}${name}` };
-  });
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      await writeFile(path.join(dir, name), data, { flag: 'wx' });
+      sql(db, 'INSERT INTO uploads (name, size, created) VALUES (?, ?, ?)').run(
+        name,
+        data.length,
+        Date.now(),
+      );
+      return { dest: `${opts.publicOrigin}${UPLOAD_PATH}${name}` };
+    },
+  );
 
   app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (request, reply) => {
     const { name } = request.params;
@@ -80,7 +130,6 @@ export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOpt
     if (!NAME.test(name) || !existsSync(file)) return reply.code(404).send('Not found');
     return reply
       .type('image/jpeg')
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(file));
   });

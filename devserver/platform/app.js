@@ -16,10 +16,17 @@
     return window.nova_visita === true || typeof window.ReactNativeWebView === 'object';
   }
 
+  // The session token stays out of the visible log: only its first characters are shown.
+  function masked(text) {
+    return String(text).replace(/("token"\s*:\s*")([^"]*)"/g, function (_, head, token) {
+      return head + token.slice(0, 4) + '…"';
+    });
+  }
+
   function log(direction, text) {
     const li = document.createElement('li');
     li.className = direction;
-    li.textContent = (direction === 'in' ? '← ' : '→ ') + text;
+    li.textContent = (direction === 'in' ? '← ' : '→ ') + masked(text);
     $('log').insertBefore(li, $('log').firstChild);
   }
 
@@ -155,7 +162,17 @@
     rpc('v20/PhpLogin/logout', {}).then(done, done);
   }
 
+  // Only the app speaks to this page: in the browser build the shell, this page's parent on
+  // the app's origin; in the phone's web view the native side, whose events carry no sender.
+  function fromApp(event) {
+    if (window.parent !== window && event.source === window.parent) {
+      return event.origin === window.location.origin;
+    }
+    return typeof window.ReactNativeWebView === 'object' && !event.source && !event.origin;
+  }
+
   function onReply(event) {
+    if (!fromApp(event)) return;
     if (typeof event.data !== 'string') return;
     let msg;
     try {

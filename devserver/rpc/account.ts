@@ -1,4 +1,5 @@
 import {
+  type CodeKind,
   consumeCode,
   createSession,
   dropAllSessions,
@@ -9,6 +10,7 @@ import {
   sessionCreated,
   verifyPassword,
 } from '../auth';
+import { sql } from '../db';
 import { SISTEMAS } from '../seed';
 import { isObject, type JsonObject } from '../types';
 import {
@@ -20,6 +22,7 @@ import {
   ok,
   profileOf,
   text,
+  tooMany,
   unitsOf,
   userById,
   userByLogin,
@@ -50,6 +53,8 @@ const SHORT_PASSWORD = () => fail('senha_curta', 'Senha muito curta.');
 
 // Spent on unknown logins so that timing does not tell which logins exist.
 const DUMMY = hashPassword('not-a-password');
+// Accounts made through registration are customers; the server alone decides the role.
+const ROLE_CLIENT = 1;
 
 function pickProfileFields(fields: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -63,23 +68,21 @@ function pickProfileFields(fields: unknown): Record<string, string> {
   return out;
 }
 
-function setPassword(ctx: RpcContext, userId: number, password: string) {
-  const { salt, hash } = hashPassword(password);
-  ctx.db
-    .prepare('UPDATE users SET pw_salt = ?, pw_hash = ?, failed = 0, locked_until = 0 WHERE id = ?')
-    .run(salt, hash, userId);
+async function setPassword(ctx: RpcContext, userId: number, password: string) {
+  const { salt, hash } = await hashPassword(password);
+  sql(ctx.db, 'UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, userId);
 }
 
 function loginTaken(ctx: RpcContext, login: string, exceptId = 0): boolean {
   return (
-    ctx.db.prepare('SELECT 1 FROM users WHERE login = ? AND id <> ?').get(login, exceptId) !==
+    sql(ctx.db, 'SELECT 1 FROM users WHERE login = ? AND id <> ?').get(login, exceptId) !==
     undefined
   );
 }
 
 function emailTaken(ctx: RpcContext, email: string, exceptId = 0): boolean {
   return (
-    ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptId) !==
+    sql(ctx.db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptId) !==
     undefined
   );
 }
@@ -96,28 +99,30 @@ function sessionData(user: UserRow, token: string): JsonObject {
   };
 }
 
-function login(ctx: RpcContext): Reply {
+async function login(ctx: RpcContext): Promise<Reply> {
   const name = text(ctx.body.login);
   const password = text(ctx.body.password);
+  const { logins, loginFailuresByClient } = ctx.guards;
+  if (!loginFailuresByClient.allows(ctx.client) || logins.locked(name, ctx.client)) return LOCKED();
   const user = name ? userByLogin(ctx.db, name) : undefined;
-  if (!user) {
-    verifyPassword(password, DUMMY.salt, DUMMY.hash);
-    return WRONG();
+  let right = false;
+  if (user) right = await verifyPassword(password, user.pw_salt, user.pw_hash);
+  else {
+    const dummy = await DUMMY;
+    await verifyPassword(password, dummy.salt, dummy.hash);
   }
-  const now = Date.now();
-  if (user.locked_until > now) return LOCKED();
-  const failedSoFar = user.locked_until !== 0 ? 0 : user.failed; // an expired lock starts over
-  if (!verifyPassword(password, user.pw_salt, user.pw_hash)) {
-    const failed = failedSoFar + 1;
-    const lock = failed >= ctx.opts.maxLoginFailures ? now + ctx.opts.lockMinutes * 60_000 : 0;
-    ctx.db
-      .prepare('UPDATE users SET failed = ?, locked_until = ? WHERE id = ?')
-      .run(lock ? 0 : failed, lock, user.id);
-    return lock ? LOCKED() : WRONG();
+  if (!user || !right) {
+    loginFailuresByClient.add(ctx.client);
+    return logins.fail(name, ctx.client) ? LOCKED() : WRONG();
   }
-  ctx.db.prepare('UPDATE users SET failed = 0, locked_until = 0 WHERE id = ?').run(user.id);
+  logins.succeed(name, ctx.client);
   if (!user.confirmed) return fail('unconfirmed', 'Conta ainda não confirmada.');
   return ok(sessionData(user, createSession(ctx.db, user.id)));
+}
+
+/** Whether a login exists: limited per client, since it needs no session. */
+function lookup(ctx: RpcContext, answer: () => Reply): Reply {
+  return ctx.guards.lookupsByClient.take(ctx.client) ? answer() : tooMany();
 }
 
 function checkProvider(ctx: RpcContext): Reply {
@@ -137,23 +142,29 @@ function validateEmailValue(ctx: RpcContext, email: string, exceptId = 0): Reply
   return undefined;
 }
 
-function sendConfirmation(ctx: RpcContext, login: string, userId: number, mode: string) {
-  ctx.opts.notify?.(
-    `confirmation code for ${login} (${mode}): ${issueCode(ctx.db, userId, 'confirm')}`,
-  );
+/**
+ * Issues a code unless the account had its share of codes in the window. The caller answers
+ * alike either way, so the reply tells nothing of the account.
+ */
+function sendCode(ctx: RpcContext, userId: number, kind: CodeKind, line: (code: string) => string) {
+  if (!ctx.guards.codeRequestsByAccount.take(`${userId}:${kind}`)) return;
+  ctx.opts.notify?.(line(issueCode(ctx.db, userId, kind)));
 }
 
-function register(ctx: RpcContext): Reply {
+function sendConfirmation(ctx: RpcContext, login: string, userId: number, mode: string) {
+  sendCode(ctx, userId, 'confirm', (code) => `confirmation code for ${login} (${mode}): ${code}`);
+}
+
+async function register(ctx: RpcContext): Promise<Reply> {
   const name = text(ctx.body.login);
   const password = text(ctx.body.password);
   const email = text(ctx.body.email);
   const problem = validateLogin(ctx, name) ?? validateEmailValue(ctx, email);
   if (problem) return problem;
   if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
-  const props = isObject(ctx.body.props)
-    ? ctx.body.props
-    : { autologin: true, autovalid: true, validatemode: '' };
-  const confirmed = props.autovalid === true;
+  // Every new account confirms its address with a code before it can sign in, whatever the
+  // client asks for; `props` only chooses how the code travels.
+  const props = isObject(ctx.body.props) ? ctx.body.props : {};
   const profile = {
     idioma: 'pt',
     theme: 'light',
@@ -166,65 +177,66 @@ function register(ctx: RpcContext): Reply {
     unidades: {},
     sistema_medida: {},
   };
-  const { salt, hash } = hashPassword(password);
+  const { salt, hash } = await hashPassword(password);
+  // The name may have been taken while the hash was made.
+  const again = validateLogin(ctx, name) ?? validateEmailValue(ctx, email);
+  if (again) return again;
   const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO users (login, email, pw_salt, pw_hash, role, provider, confirmed, profile, units)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        name,
-        email,
-        salt,
-        hash,
-        Number(ctx.body.role) || 1,
-        text(ctx.body.provider) || null,
-        confirmed ? 1 : 0,
-        JSON.stringify(profile),
-        JSON.stringify(units),
-      ).lastInsertRowid,
+    sql(
+      ctx.db,
+      `INSERT INTO users (login, email, pw_salt, pw_hash, role, provider, confirmed, profile, units)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ).run(
+      name,
+      email,
+      salt,
+      hash,
+      ROLE_CLIENT,
+      text(ctx.body.provider) || null,
+      JSON.stringify(profile),
+      JSON.stringify(units),
+    ).lastInsertRowid,
   );
-  if (!confirmed) {
-    sendConfirmation(ctx, name, id, text(props.validatemode) === 'sms' ? 'sms' : 'email');
-  }
-  if (confirmed && props.autologin === true) {
-    return ok({ uuid: id, token: createSession(ctx.db, id) });
-  }
+  sendConfirmation(ctx, name, id, text(props.validatemode) === 'sms' ? 'sms' : 'email');
   return ok({ uuid: id });
 }
 
 function confirmSend(ctx: RpcContext): Reply {
+  if (!ctx.guards.codeRequestsByClient.take(ctx.client)) return tooMany();
   const user = userByLogin(ctx.db, text(ctx.body.login));
   if (user && !user.confirmed) {
-    sendConfirmation(ctx, user.login, user.id, text(ctx.body.mode) || 'email');
+    sendConfirmation(ctx, user.login, user.id, text(ctx.body.mode) === 'sms' ? 'sms' : 'email');
   }
   return ok(); // the same answer whether or not the login exists
 }
 
 function confirmCode(ctx: RpcContext): Reply {
   const user = userByLogin(ctx.db, text(ctx.body.login));
-  if (!user || !consumeCode(ctx.db, user.id, 'confirm', text(ctx.body.code))) return WRONG_CODE();
-  ctx.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
+  if (
+    !user ||
+    !consumeCode(ctx.db, ctx.guards.codeGuesses, user.id, 'confirm', text(ctx.body.code))
+  )
+    return WRONG_CODE();
+  sql(ctx.db, 'UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
   return ok();
 }
 
 function forgotPassword(ctx: RpcContext): Reply {
+  if (!ctx.guards.codeRequestsByClient.take(ctx.client)) return tooMany();
   const user = userByLogin(ctx.db, text(ctx.body.login));
   if (user) {
-    ctx.opts.notify?.(
-      `password reset code for ${user.login}: ${issueCode(ctx.db, user.id, 'reset')}`,
-    );
+    sendCode(ctx, user.id, 'reset', (code) => `password reset code for ${user.login}: ${code}`);
   }
   return ok();
 }
 
-function passwordReset(ctx: RpcContext): Reply {
+async function passwordReset(ctx: RpcContext): Promise<Reply> {
   const password = text(ctx.body.password);
   if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
   const user = userByLogin(ctx.db, text(ctx.body.login));
-  if (!user || !consumeCode(ctx.db, user.id, 'reset', text(ctx.body.code))) return WRONG_CODE();
-  setPassword(ctx, user.id, password);
+  if (!user || !consumeCode(ctx.db, ctx.guards.codeGuesses, user.id, 'reset', text(ctx.body.code)))
+    return WRONG_CODE();
+  await setPassword(ctx, user.id, password);
   dropAllSessions(ctx.db, user.id);
   return ok();
 }
@@ -261,15 +273,18 @@ export function documentKind(value: string): 'cpf' | 'cnpj' | undefined {
 
 export const accountProcedures: Record<string, Procedure> = {
   'v20/PhpLogin/login': { auth: false, run: login },
-  'v20/PhpLogin/checkProvider': { auth: false, run: checkProvider },
+  'v20/PhpLogin/checkProvider': {
+    auth: false,
+    run: (ctx) => lookup(ctx, () => checkProvider(ctx)),
+  },
   'v20/PhpLogin/register': { auth: false, run: register },
   'v20/PhpLogin/validateUsername': {
     auth: false,
-    run: (ctx) => validateLogin(ctx, text(ctx.body.username)) ?? ok(),
+    run: (ctx) => lookup(ctx, () => validateLogin(ctx, text(ctx.body.username)) ?? ok()),
   },
   'v20/PhpLogin/validateEmail': {
     auth: false,
-    run: (ctx) => validateEmailValue(ctx, text(ctx.body.email)) ?? ok(),
+    run: (ctx) => lookup(ctx, () => validateEmailValue(ctx, text(ctx.body.email)) ?? ok()),
   },
   'v20/PhpLogin/confirmSend': { auth: false, run: confirmSend },
   'v20/PhpLogin/confirmEmail': { auth: false, run: confirmCode },
@@ -297,7 +312,7 @@ export const accountProcedures: Record<string, Procedure> = {
   },
   'v20/PhpLogin/profileEdit': {
     auth: true,
-    run: (ctx) => {
+    run: async (ctx) => {
       const { user } = ctx;
       const newLogin = text(ctx.body.login);
       const newEmail = text(ctx.body.email);
@@ -315,11 +330,21 @@ export const accountProcedures: Record<string, Procedure> = {
       }
       const profile = { ...profileOf(user), ...pickProfileFields(ctx.body.fields) };
       if (newEmail) profile.email = newEmail;
+      const hashed = newPassword ? await hashPassword(newPassword) : undefined;
       ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE users SET login = ?, email = ?, profile = ? WHERE id = ?')
-          .run(newLogin || user.login, newEmail || user.email, JSON.stringify(profile), user.id);
-        if (newPassword) setPassword(ctx, user.id, newPassword);
+        sql(ctx.db, 'UPDATE users SET login = ?, email = ?, profile = ? WHERE id = ?').run(
+          newLogin || user.login,
+          newEmail || user.email,
+          JSON.stringify(profile),
+          user.id,
+        );
+        if (hashed) {
+          sql(ctx.db, 'UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(
+            hashed.salt,
+            hashed.hash,
+            user.id,
+          );
+        }
       })();
       return ok(profile);
     },
@@ -366,13 +391,13 @@ export const accountProcedures: Record<string, Procedure> = {
   },
   'v20/PhpLogin/alterarSenha': {
     auth: true,
-    run: (ctx) => {
+    run: async (ctx) => {
       const { user } = ctx;
       if (text(ctx.body.login).toLowerCase() !== user.login.toLowerCase()) return WRONG();
-      if (!verifyPassword(text(ctx.body.senha), user.pw_salt, user.pw_hash)) return WRONG();
+      if (!(await verifyPassword(text(ctx.body.senha), user.pw_salt, user.pw_hash))) return WRONG();
       const next = text(ctx.body.nova_senha);
       if (next.length < MIN_PASSWORD) return SHORT_PASSWORD();
-      setPassword(ctx, user.id, next);
+      await setPassword(ctx, user.id, next);
       dropOtherSessions(ctx.db, user.id, ctx.token);
       return ok();
     },

@@ -1,5 +1,6 @@
 import type { ServerOptions } from '../config';
-import type { Db } from '../db';
+import { type Db, sql } from '../db';
+import type { Guards } from '../guards';
 import type { Json, JsonObject, UnitData } from '../types';
 
 export interface UserRow {
@@ -20,6 +21,9 @@ export interface UserRow {
 export interface RpcContext {
   db: Db;
   opts: ServerOptions;
+  guards: Guards;
+  /** The caller's address, for limits per client. */
+  client: string;
   body: JsonObject;
 }
 
@@ -31,8 +35,8 @@ export interface SessionContext extends RpcContext {
 export type Reply = JsonObject;
 
 export type Procedure =
-  | { auth: false; run: (ctx: RpcContext) => Reply }
-  | { auth: true; run: (ctx: SessionContext) => Reply };
+  | { auth: false; run: (ctx: RpcContext) => Reply | Promise<Reply> }
+  | { auth: true; run: (ctx: SessionContext) => Reply | Promise<Reply> };
 
 export function ok(data?: Json): Reply {
   return data === undefined ? { error: 0 } : { error: 0, data };
@@ -53,6 +57,10 @@ export function invalidSession(): Reply {
   };
 }
 
+export function tooMany(): Reply {
+  return fail('limite', 'Muitas tentativas. Tente novamente mais tarde.');
+}
+
 export function text(value: Json | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -60,11 +68,11 @@ export function text(value: Json | undefined): string {
 }
 
 export function userByLogin(db: Db, login: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE login = ?').get(login) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE login = ?').get(login) as UserRow | undefined;
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function profileOf(user: UserRow): JsonObject {

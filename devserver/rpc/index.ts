@@ -30,16 +30,16 @@ function authorise(ctx: RpcContext, authorization: string | undefined) {
   const token = authorization.slice(cut + 1);
   if (!/^\d+$/.test(uuid) || token === '') return undefined;
   if (String(ctx.body.uuid) !== uuid || ctx.body.token !== token) return undefined;
-  if (!sessionUser(ctx.db, Number(uuid), token)) return undefined;
+  if (!sessionUser(ctx.db, ctx.opts.limits, Number(uuid), token)) return undefined;
   const user = userById(ctx.db, Number(uuid));
   return user ? { user, token } : undefined;
 }
 
-export function dispatch(
+export async function dispatch(
   base: Omit<RpcContext, 'body'>,
   body: unknown,
   authorization: string | undefined,
-): Reply {
+): Promise<Reply> {
   if (!isObject(body) || typeof body.path !== 'string') {
     return fail('erro_path', 'Requisição sem procedimento.');
   }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { type Db, sql } from '../db';
 import type { Json } from '../types';
 import { type Procedure, fail, ok, text } from './core';
 
@@ -14,8 +14,8 @@ function findState(db: Db, value: Json | undefined): StateRow | undefined {
   if (!key) return undefined;
   return (
     /^\d+$/.test(key)
-      ? db.prepare('SELECT * FROM states WHERE id = ?').get(Number(key))
-      : db.prepare('SELECT * FROM states WHERE sigla = ? COLLATE NOCASE').get(key)
+      ? sql(db, 'SELECT * FROM states WHERE id = ?').get(Number(key))
+      : sql(db, 'SELECT * FROM states WHERE sigla = ? COLLATE NOCASE').get(key)
   ) as StateRow | undefined;
 }
 
@@ -24,8 +24,7 @@ const NOT_FOUND = () => fail('not_found', 'Registro não encontrado.');
 export const referenceProcedures: Record<string, Procedure> = {
   'v1/CidadeEstado/getEstados': {
     auth: false,
-    run: (ctx) =>
-      ok(ctx.db.prepare('SELECT id, sigla, nome FROM states ORDER BY nome').all() as Json),
+    run: (ctx) => ok(sql(ctx.db, 'SELECT id, sigla, nome FROM states ORDER BY nome').all() as Json),
   },
   'v1/CidadeEstado/getCidades': {
     auth: false,
@@ -33,11 +32,10 @@ export const referenceProcedures: Record<string, Procedure> = {
       const state = findState(ctx.db, ctx.body.estado);
       if (!state) return NOT_FOUND();
       return ok(
-        ctx.db
-          .prepare(
-            'SELECT id, nome, estado_id AS estado FROM cities WHERE estado_id = ? ORDER BY nome',
-          )
-          .all(state.id) as Json,
+        sql(
+          ctx.db,
+          'SELECT id, nome, estado_id AS estado FROM cities WHERE estado_id = ? ORDER BY nome',
+        ).all(state.id) as Json,
       );
     },
   },
@@ -48,11 +46,10 @@ export const referenceProcedures: Record<string, Procedure> = {
       const state = findState(ctx.db, ctx.body.estado);
       const city =
         state &&
-        ctx.db
-          .prepare(
-            'SELECT id, nome, estado_id AS estado FROM cities WHERE estado_id = ? AND id = ?',
-          )
-          .get(state.id, Number(text(ctx.body.cidade)));
+        sql(
+          ctx.db,
+          'SELECT id, nome, estado_id AS estado FROM cities WHERE estado_id = ? AND id = ?',
+        ).get(state.id, Number(text(ctx.body.cidade)));
       return city ? ok(city as Json) : NOT_FOUND();
     },
   },
@@ -63,9 +60,10 @@ export const referenceProcedures: Record<string, Procedure> = {
       const state = findState(ctx.db, ctx.body.estado);
       const city =
         state &&
-        (ctx.db
-          .prepare('SELECT id FROM cities WHERE estado_id = ? AND nome = ? COLLATE NOCASE')
-          .get(state.id, text(ctx.body.cidade).trim()) as { id: number } | undefined);
+        (sql(ctx.db, 'SELECT id FROM cities WHERE estado_id = ? AND nome = ? COLLATE NOCASE').get(
+          state.id,
+          text(ctx.body.cidade).trim(),
+        ) as { id: number } | undefined);
       return city ? ok({ id: city.id }) : NOT_FOUND();
     },
   },
@@ -73,14 +71,13 @@ export const referenceProcedures: Record<string, Procedure> = {
     auth: false,
     run: (ctx) => {
       const cep = text(ctx.body.cep).replace(/\D/g, '');
-      const row = ctx.db
-        .prepare(
-          `SELECT c.cep, c.logradouro, c.bairro, ci.id AS cidade, ci.nome AS cidade_nome,
+      const row = sql(
+        ctx.db,
+        `SELECT c.cep, c.logradouro, c.bairro, ci.id AS cidade, ci.nome AS cidade_nome,
                   s.id AS estado, s.sigla AS estado_sigla, s.nome AS estado_nome
            FROM ceps c JOIN cities ci ON ci.id = c.cidade_id JOIN states s ON s.id = ci.estado_id
            WHERE c.cep = ?`,
-        )
-        .get(cep);
+      ).get(cep);
       return row ? ok(row as Json) : NOT_FOUND();
     },
   },

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
-import type { Db } from '../db';
+import type { Limits } from '../config';
+import { type Db, sql } from '../db';
 import { TEXTS } from '../texts';
 import {
   type FarmData,
@@ -29,12 +30,11 @@ function langOf(ctx: SessionContext): Lang {
 export function farmOf(db: Db, userId: number, farmId: unknown): FarmRow | undefined {
   const id = Number(typeof farmId === 'string' ? farmId.trim() : farmId);
   if (!Number.isInteger(id)) return undefined;
-  return db
-    .prepare(
-      `SELECT f.* FROM farms f JOIN farm_consultants fc ON fc.farm_id = f.id
+  return sql(
+    db,
+    `SELECT f.* FROM farms f JOIN farm_consultants fc ON fc.farm_id = f.id
        WHERE f.id = ? AND fc.user_id = ?`,
-    )
-    .get(id, userId) as FarmRow | undefined;
+  ).get(id, userId) as FarmRow | undefined;
 }
 
 // The date-time form every engine must parse (as local time): YYYY-MM-DDTHH:mm:ss.
@@ -50,7 +50,7 @@ interface QuestionDbRow {
 }
 
 function questionnaire(db: Db, lang: Lang, idsAsText: boolean): Json {
-  const rows = db.prepare('SELECT * FROM questions ORDER BY pos').all() as QuestionDbRow[];
+  const rows = sql(db, 'SELECT * FROM questions ORDER BY pos').all() as QuestionDbRow[];
   const idOf = (id: number) => (idsAsText ? String(id) : id);
   return rows.map((q) => ({
     id: idOf(q.id),
@@ -112,12 +112,11 @@ function manual(ctx: SessionContext): Reply {
 
 function fazendas(ctx: SessionContext): Reply {
   return ok(
-    ctx.db
-      .prepare(
-        `SELECT f.id, f.nome FROM farms f JOIN farm_consultants fc ON fc.farm_id = f.id
+    sql(
+      ctx.db,
+      `SELECT f.id, f.nome FROM farms f JOIN farm_consultants fc ON fc.farm_id = f.id
          WHERE fc.user_id = ? ORDER BY f.nome`,
-      )
-      .all(ctx.user.id) as Json,
+    ).all(ctx.user.id) as Json,
   );
 }
 
@@ -179,15 +178,39 @@ interface VisitRow {
   accepted: number;
 }
 
+/** Why a visit is too big to take, checked before anything reads it. */
+export function oversize(visit: Json, limits: Limits): 'depth' | 'text' | 'size' | undefined {
+  const walk = (value: Json, depth: number): 'depth' | 'text' | undefined => {
+    if (typeof value === 'string') return value.length > limits.visitTextChars ? 'text' : undefined;
+    if (value === null || typeof value !== 'object') return undefined;
+    if (depth >= limits.visitDepth) return 'depth';
+    const children = Array.isArray(value) ? value : Object.values(value);
+    for (const child of children) {
+      const problem = walk(child, depth + 1);
+      if (problem) return problem;
+    }
+    // Member names are texts too.
+    if (!Array.isArray(value) && Object.keys(value).some((k) => k.length > limits.visitTextChars))
+      return 'text';
+    return undefined;
+  };
+  const problem = walk(visit, 0);
+  if (problem) return problem;
+  return JSON.stringify(visit).length > limits.visitChars ? 'size' : undefined;
+}
+
 /** One verdict per visit, [accepted, reason, report ids joined by ",", labels]. */
 function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang): Json {
+  const big = oversize(visit, ctx.opts.limits);
+  if (big) return [false, TEXTS.refusal[big === 'text' ? 'longText' : 'tooLarge'][lang], '', []];
   if (!isObject(visit)) return [false, TEXTS.refusal.invalid[lang], '', []];
   const idLocal = text(visit.idLocal);
   if (!idLocal || idLocal.length > 100) return [false, TEXTS.refusal.noIdLocal[lang], '', []];
   const db = ctx.db;
-  const stored = db
-    .prepare('SELECT id, verdict, accepted FROM visits WHERE user_id = ? AND id_local = ?')
-    .get(ctx.user.id, idLocal) as VisitRow | undefined;
+  const stored = sql(
+    db,
+    'SELECT id, verdict, accepted FROM visits WHERE user_id = ? AND id_local = ?',
+  ).get(ctx.user.id, idLocal) as VisitRow | undefined;
   // An accepted visit posted again keeps its reports unless it is explicitly resynchronised.
   if (stored && stored.accepted && !resync) return JSON.parse(stored.verdict) as Json;
 
@@ -204,20 +227,20 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
   const visitId =
     stored?.id ??
     Number(
-      db
-        .prepare(
-          `INSERT INTO visits (user_id, id_local, farm_id, record, verdict, accepted, updated)
+      sql(
+        db,
+        `INSERT INTO visits (user_id, id_local, farm_id, record, verdict, accepted, updated)
            VALUES (?, ?, ?, ?, '[]', 0, ?)`,
-        )
-        .run(ctx.user.id, idLocal, farmId, record, now).lastInsertRowid,
+      ).run(ctx.user.id, idLocal, farmId, record, now).lastInsertRowid,
     );
   let verdict: Json;
   if (result.accepted) {
     // The new reports replace the visit's earlier ones; their ids are never handed out again.
-    db.prepare('DELETE FROM reports WHERE visit_id = ?').run(visitId);
+    sql(db, 'DELETE FROM reports WHERE visit_id = ?').run(visitId);
     const ids = result.reports.map((r) => {
       const id = nextReportId(db);
-      db.prepare(
+      sql(
+        db,
         'INSERT INTO reports (id, visit_id, eqid, label, record, created) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(id, visitId, r.eqid, r.label, record, now);
       return id;
@@ -226,7 +249,8 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
   } else {
     verdict = [false, result.reason, '', []];
   }
-  db.prepare(
+  sql(
+    db,
     'UPDATE visits SET record = ?, verdict = ?, accepted = ?, farm_id = ?, updated = ? WHERE id = ?',
   ).run(record, JSON.stringify(verdict), result.accepted ? 1 : 0, farmId, now, visitId);
   return verdict;
@@ -235,13 +259,13 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
 const FIRST_REPORT_ID = 801;
 
 function nextReportId(db: Db): number {
-  const row = db
-    .prepare(
-      `SELECT MAX(COALESCE((SELECT value FROM counters WHERE name = 'report'), 0),
+  const row = sql(
+    db,
+    `SELECT MAX(COALESCE((SELECT value FROM counters WHERE name = 'report'), 0),
                   COALESCE((SELECT MAX(id) FROM reports), 0), ?) + 1 AS id`,
-    )
-    .get(FIRST_REPORT_ID - 1) as { id: number };
-  db.prepare(
+  ).get(FIRST_REPORT_ID - 1) as { id: number };
+  sql(
+    db,
     `INSERT INTO counters (name, value) VALUES ('report', ?)
      ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
   ).run(row.id);
@@ -255,7 +279,18 @@ function lancar(ctx: SessionContext): Reply {
   }
   const resync = Number(ctx.body.resincronizar) === 1;
   const lang = langOf(ctx);
-  const run = ctx.db.transaction(() => lista.map((v) => lancarOne(ctx, v, resync, lang)));
+  // Each visit in its own savepoint: one that fails costs only its own verdict.
+  const one = ctx.db.transaction((v: Json) => lancarOne(ctx, v, resync, lang));
+  const run = ctx.db.transaction(() =>
+    lista.map((v): Json => {
+      try {
+        return one(v);
+      } catch (err) {
+        console.error(`lancar: ${err instanceof Error ? err.message : String(err)}`);
+        return [false, TEXTS.refusal.invalid[lang], '', []];
+      }
+    }),
+  );
   return ok(run());
 }
 

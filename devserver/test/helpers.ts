@@ -1,7 +1,8 @@
+import jpegJs from 'jpeg-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { reportConstants, type ServerOptions } from '../config';
+import { type Limits, defaultLimits, reportConstants, type ServerOptions } from '../config';
 import { buildServer, RPC_PATH, type Server } from '../server';
 import type { Json, JsonObject } from '../types';
 
@@ -31,7 +32,9 @@ export interface Session {
  *   - no `idLocal` ("Visita sem identificador local.").
  * Farm 107 arrives with a plot already entered, so it is accepted with `motivo` "1" as it is.
  */
-export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function testServer(
+  overrides: Omit<Partial<ServerOptions>, 'limits'> & { limits?: Partial<Limits> } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'devserver-test-'));
   const opts: ServerOptions = {
     dataDir,
@@ -42,8 +45,10 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
     maxLoginFailures: 3,
     lockMinutes: 15,
     report: reportConstants(),
+    appOrigins: [],
     logger: false,
     ...overrides,
+    limits: { ...defaultLimits(), ...overrides.limits },
   };
   const server = await buildServer(opts);
   const rpc: TestServer['rpc'] = async (procedure, body = {}, auth) => {
@@ -80,11 +85,10 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
   };
 }
 
-/** The smallest byte run that passes as a JPEG, padded to `size`. */
+/** A real 8 × 8 JPEG, padded after its end to `size` bytes when that is larger. */
 export function jpeg(size = 64): Buffer {
-  const data = Buffer.alloc(Math.max(size, 4), 0);
-  data.set([0xff, 0xd8, 0xff, 0xe0]);
-  return data;
+  const image = jpegJs.encode({ data: Buffer.alloc(8 * 8 * 4, 128), width: 8, height: 8 }, 80);
+  return Buffer.concat([image.data, Buffer.alloc(Math.max(0, size - image.data.length))]);
 }
 
 export function multipart(

@@ -1,0 +1,72 @@
+import { settings } from '../app.config';
+
+/** Origins of the addresses the built app was given; empty ones mean the page's own. */
+function originOf(address: string): string | undefined {
+  if (!address) return undefined;
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function sources(...values: (string | undefined)[]): string {
+  return [...new Set(["'self'", ...values.filter((v): v is string => v !== undefined)])].join(' ');
+}
+
+/**
+ * The app page: its own scripts (and WebAssembly for the visit store), the styles the
+ * toolkit writes inline, photos as blob: and data: addresses, the web platform in its frame,
+ * and no framing by any page of another origin.
+ */
+export function appPolicy(): string {
+  const platform = originOf(settings.webPlatformUrl);
+  const backEnd = originOf(settings.basedir);
+  const photos = originOf(settings.basedir_foto);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources(photos, backEnd, platform)} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src ${sources(backEnd, photos)} data: blob:`,
+    `frame-src ${sources(platform)}`,
+    "worker-src 'self' blob:",
+    "media-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The demo platform page: framed only by the app, which is served from here or `appOrigins`. */
+export function platformPolicy(appOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // The preview shows photo and page addresses of any host.
+    "img-src 'self' data: blob: http: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${sources(...appOrigins)}`,
+  ].join('; ');
+}
+
+/** Error pages, reports and everything else: nothing to load, framed only from here. */
+export const OTHER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+
+export const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+// Names the web export gives its bundles and assets: a 32-digit hex digest in the name.
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+export function isContentHashed(url: string): boolean {
+  return HASHED.test(url.split('?')[0]);
+}
