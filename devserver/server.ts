@@ -67,6 +67,13 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       return reply.code(200).send(fail('tamanho', 'Requisição grande demais.'));
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status === 429) {
+      return reply.code(429).send({
+        error: 1,
+        error_type: 'limite',
+        error_msg: 'Muitas tentativas. Tente mais tarde.',
+      });
+    }
     if (status >= 500) console.error(`${request.method} ${request.url}: ${String(err)}`);
     return reply
       .code(status)

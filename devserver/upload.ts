@@ -74,11 +74,6 @@ export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOpt
   const perClient = {
     max: opts.limits.uploadsPerClient,
     timeWindow: opts.limits.uploadWindowMinutes * 60_000,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      error: 1,
-      error_msg: 'Muitos envios. Tente novamente mais tarde.',
-    }),
   };
 
   app.post(

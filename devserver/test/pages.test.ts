@@ -3,6 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { REPORT_PATH, RPC_PATH } from '../server';
 import { type TestServer, testServer } from './helpers';
 
 describe('pages', () => {
@@ -12,6 +14,11 @@ describe('pages', () => {
     mkdirSync(distDir, { recursive: true });
     writeFileSync(path.join(distDir, 'index.html'), '<div id="root"></div>');
     writeFileSync(path.join(distDir, 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(distDir, '_expo'), { recursive: true });
+    writeFileSync(
+      path.join(distDir, '_expo', 'index-81005e272b8251fe49f8b4f9aa6bd3f6.js'),
+      `/* bundle */ ${'console.log("talvo");\n'.repeat(400)}`,
+    );
     s = await testServer({ distDir });
   });
   after(() => s.close());
@@ -34,6 +41,84 @@ describe('pages', () => {
     const bare = await s.app.inject({ method: 'GET', url: '/plataforma' });
     assert.equal(bare.statusCode, 302);
     assert.equal(bare.headers.location, '/plataforma/');
+  });
+
+  test('every kind of answer says nosniff and no referrer; each page gets its framing rule', async () => {
+    const who = await s.login('consultor');
+    const rpc = (body: object) => ({
+      method: 'POST' as const,
+      url: RPC_PATH,
+      payload: { ...body, path: 'v20/PhpLogin/session' },
+    });
+    const cases: [string, InjectOptions, RegExp][] = [
+      ['app page', { method: 'GET', url: '/' }, /frame-ancestors 'self'(;|$)/],
+      ['app route', { method: 'GET', url: '/visitas/nova' }, /frame-ancestors 'self'(;|$)/],
+      ['platform page', { method: 'GET', url: '/plataforma/' }, /frame-ancestors 'self'(;|$)/],
+      ['platform script', { method: 'GET', url: '/plataforma/app.js' }, /frame-ancestors 'self'/],
+      ['404', { method: 'GET', url: '/missing.js' }, /default-src 'none'/],
+      ['report refusal', { method: 'GET', url: `${REPORT_PATH}?id=1&x=1` }, /default-src 'none'/],
+      ['rpc', rpc({ uuid: who.uuid, token: who.token }), /default-src 'none'/],
+      [
+        'bad rpc body',
+        { ...rpc({}), payload: '{not json', headers: { 'content-type': 'application/json' } },
+        /default-src 'none'/,
+      ],
+      [
+        'upload refusal',
+        { method: 'POST', url: '/prd/acao-uploadfiles?json_mode=1', payload: {} },
+        /default-src 'none'/,
+      ],
+    ];
+    for (const [name, request, policy] of cases) {
+      const res = await s.app.inject(request);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', name);
+      assert.match(String(res.headers['content-security-policy']), policy, name);
+    }
+    const appCsp = String(
+      (await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+    );
+    assert.match(appCsp, /script-src 'self'/);
+    assert.match(appCsp, /frame-src 'self'/);
+    assert.match(appCsp, /img-src [^;]*blob:/);
+    assert.doesNotMatch(appCsp, /script-src[^;]*'unsafe-inline'/);
+  });
+
+  test('the platform page may be framed by the app origins it is told of', async () => {
+    const own = await testServer({ appOrigins: ['http://app.example:8081'] });
+    try {
+      const res = await own.app.inject({ method: 'GET', url: '/plataforma/' });
+      assert.match(
+        String(res.headers['content-security-policy']),
+        /frame-ancestors 'self' http:\/\/app\.example:8081(;|$)/,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('content-hashed files are cached for a year, others revalidated; text is compressed', async () => {
+    const hashed = '/_expo/index-81005e272b8251fe49f8b4f9aa6bd3f6.js';
+    const cases: [string, RegExp][] = [
+      [hashed, /max-age=31536000/],
+      ['/app.js', /^no-cache$/],
+      ['/', /^no-cache$/],
+      ['/visitas/nova', /^no-cache$/],
+    ];
+    for (const [url, cache] of cases) {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.match(String(res.headers['cache-control']), cache, url);
+    }
+    const zipped = await s.app.inject({
+      method: 'GET',
+      url: hashed,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.match(String(zipped.headers['content-encoding']), /^(br|gzip)$/);
+    assert.ok(zipped.rawPayload.length < 2000, String(zipped.rawPayload.length));
+    const plain = await s.app.inject({ method: 'GET', url: hashed });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(plain.body, /talvo/);
   });
 
   test('without a web build the app address says how to make one', async () => {

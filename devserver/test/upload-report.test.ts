@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { reportCheck } from '../config';
-import { moisture } from '../report';
+import { breakLongWords, moisture } from '../report';
 import { REPORT_PATH } from '../server';
 import type { Json, JsonObject } from '../types';
 import { type TestServer, asObject, jpeg, multipart, testServer } from './helpers';
@@ -178,5 +178,78 @@ describe('report pages', () => {
       });
       assert.equal(res.statusCode, 200, id);
     }
+  });
+});
+
+describe('report bounds', () => {
+  let s: TestServer;
+  let who: { uuid: number; token: string };
+  let tpl: JsonObject;
+  before(async () => {
+    s = await testServer({
+      limits: { visitTextChars: 200_000, visitChars: 400_000, reportMs: 8_000 },
+    });
+    who = await s.login('consultor');
+    tpl = asObject(((await s.rpc('v20/Visita/manual', { fazenda: '101' }, who)).data as Json[])[0]);
+  });
+  after(() => s.close());
+
+  async function report(idLocal: string, obs3: string): Promise<string> {
+    const visit = { ...tpl, idLocal, motivo: '3', obs3, fotos: [[], [], [], [], [], []] };
+    const reply = await s.rpc('v20/Visita/lancar', { lista: [visit], resincronizar: 0 }, who);
+    const verdict = (reply.data as Json[][])[0];
+    assert.equal(verdict[0], true, String(verdict[1]));
+    const id = String(verdict[2]);
+    return `${REPORT_PATH}?id=${id}&x=${reportCheck(BigInt(id), s.opts.report)}&lang=pt`;
+  }
+
+  test('long words are cut into pieces of 40 before layout', () => {
+    const cases: [string, string][] = [
+      ['a'.repeat(40), 'a'.repeat(40)],
+      ['a'.repeat(41), `${'a'.repeat(40)} a`],
+      [`x ${'b'.repeat(90)} y`, `x ${'b'.repeat(40)} ${'b'.repeat(40)} ${'b'.repeat(10)} y`],
+      ['short words stay', 'short words stay'],
+    ];
+    for (const [given, laid] of cases) assert.equal(breakLongWords(given), laid, given);
+  });
+
+  test('a report with a 150,000-character word renders within the time bound', async () => {
+    const url = await report('long-word', 'w'.repeat(150_000));
+    const res = await s.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
+  });
+
+  test('a report past its time bound is refused while the server keeps answering', async () => {
+    const quick = await testServer({ limits: { reportMs: 1 } });
+    try {
+      const me = await quick.login('consultor');
+      const t = asObject(
+        ((await quick.rpc('v20/Visita/manual', { fazenda: '101' }, me)).data as Json[])[0],
+      );
+      const visit = { ...t, idLocal: 'slow', motivo: '3', fotos: [[], [], [], [], [], []] };
+      const reply = await quick.rpc('v20/Visita/lancar', { lista: [visit], resincronizar: 0 }, me);
+      const id = String((reply.data as Json[][])[0][2]);
+      const url = `${REPORT_PATH}?id=${id}&x=${reportCheck(BigInt(id), quick.opts.report)}&lang=en`;
+      const res = await quick.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 503);
+      assert.match(res.body, /could not be made/);
+      assert.equal((await quick.rpc('v20/PhpLogin/session', {}, me)).error, 0);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  test('after 20 failed report requests a minute the client gets 429, others do not', async () => {
+    const url = await report('limited', 'fine');
+    const get = (u: string, client: string) =>
+      s.app.inject({ method: 'GET', url: u, remoteAddress: client });
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await get(`${REPORT_PATH}?id=${900 + i}&x=1`, '10.5.0.1')).statusCode, 403);
+    }
+    const blocked = await get(url, '10.5.0.1');
+    assert.equal(blocked.statusCode, 429);
+    assert.equal(blocked.headers['x-content-type-options'], 'nosniff');
+    assert.equal((await get(url, '10.5.0.2')).statusCode, 200);
   });
 });
