@@ -39,6 +39,14 @@ function page(title: string, message: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title></head><body><h1>${esc(title)}</h1><p>${esc(message)}</p></body></html>`;
 }
 
+/** Addresses answered with the app's page (or the page saying it is not built yet). */
+function isAppAddress(url: string): boolean {
+  if (url.startsWith('/prd/') || url.startsWith('/relatorios/') || url.startsWith(PLATFORM_PATH))
+    return false;
+  const ext = path.extname(url);
+  return ext === '' || ext === '.html';
+}
+
 export async function buildServer(opts: ServerOptions): Promise<Server> {
   const db = openDb(opts.dataDir);
   const seeded = seedIfEmpty(db, opts.demoPassword);
@@ -48,16 +56,18 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
 
   const appCsp = appPolicy();
   const platformCsp = platformPolicy(opts.appOrigins);
-  // Every answer, error pages and PDFs included.
+  // Every answer, error pages and PDFs included. The policy follows the address, not the
+  // type: a 304 carries no type, and its headers replace the ones the browser cached.
   app.addHook('onSend', async (request, reply) => {
     reply.headers(COMMON_HEADERS);
     if (reply.hasHeader('Content-Security-Policy')) return;
-    const type = String(reply.getHeader('content-type') ?? '');
     const url = request.url.split('?')[0];
-    if (url.startsWith(PLATFORM_PATH)) reply.header('Content-Security-Policy', platformCsp);
-    else if (type.startsWith('text/html') && !url.startsWith('/relatorios/'))
-      reply.header('Content-Security-Policy', appCsp);
-    else reply.header('Content-Security-Policy', OTHER_POLICY);
+    const policy = url.startsWith(PLATFORM_PATH)
+      ? platformCsp
+      : isAppAddress(url)
+        ? appCsp
+        : OTHER_POLICY;
+    reply.header('Content-Security-Policy', policy);
   });
   await app.register(fastifyCompress, { threshold: 1024 });
 
@@ -155,12 +165,8 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   // Addresses the app's router owns get the app itself; the rest is a plain 404.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isPage =
-      request.method === 'GET' &&
-      !url.startsWith('/prd/') &&
-      !url.startsWith('/relatorios/') &&
-      !url.startsWith(PLATFORM_PATH) &&
-      !path.extname(url.split('?')[0]);
+    const bare = url.split('?')[0];
+    const isPage = request.method === 'GET' && isAppAddress(bare) && path.extname(bare) === '';
     if (url === '/plataforma') return reply.redirect(PLATFORM_PATH);
     if (!isPage) return reply.code(404).type('text/plain').send('Not found');
     if (!built) {

@@ -75,6 +75,18 @@ describe('pages', () => {
       assert.equal(res.headers['referrer-policy'], 'no-referrer', name);
       assert.match(String(res.headers['content-security-policy']), policy, name);
     }
+    // A revalidated app page keeps its policy: the browser takes a 304's headers over.
+    const first = await s.app.inject({ method: 'GET', url: '/' });
+    const again = await s.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(
+      again.headers['content-security-policy'],
+      first.headers['content-security-policy'],
+    );
     const appCsp = String(
       (await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
     );

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Frame, Page } from 'playwright-core';
+import type { JourneyContext } from '../harness';
+
+/**
+ * A site of another origin (another port): /?src=<address> is a page that frames the
+ * address, next to a frame of its own; /own is that frame's page.
+ */
+async function foreignSite(): Promise<{ origin: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const html = (body: string) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html>${body}`);
+    if (url.pathname === '/own') return html('<p id="own">own page</p>');
+    const src = (url.searchParams.get('src') ?? '').replace(/"/g, '');
+    html(
+      `<title>other</title><iframe id="framed" src="${src}" width="400" height="300"></iframe>` +
+        '<iframe id="own" src="/own"></iframe>',
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, server };
+}
+
+async function frameOf(page: Page, id: string): Promise<Frame | null> {
+  const el = await page.locator(`#${id}`).elementHandle();
+  return (await el?.contentFrame()) ?? null;
+}
+
+async function shows(frame: Frame | null, selector: string): Promise<boolean> {
+  if (!frame) return false;
+  return frame
+    .locator(selector)
+    .count()
+    .then((n) => n > 0)
+    .catch(() => false);
+}
+
+export default async function framing(ctx: JourneyContext): Promise<void> {
+  const site = await foreignSite();
+
+  /** Opens the foreign page framing `address`; gives the frame-ancestors refusals seen. */
+  const frameFromAbroad = async (address: string) => {
+    const page = await ctx.newPage();
+    const refusals: string[] = [];
+    page.on('console', (m) => {
+      if (/frame-ancestors/.test(m.text())) refusals.push(m.text());
+    });
+    await page.goto(`${site.origin}/?src=${encodeURIComponent(address)}`);
+    const own = await frameOf(page, 'own');
+    await own?.locator('#own').waitFor();
+    assert.ok(await shows(own, '#own'), 'the foreign page cannot show frames at all');
+    await page.waitForTimeout(1000);
+    return { page, refusals };
+  };
+
+  try {
+    await ctx.step('a page of another origin cannot frame the app', async () => {
+      const { page, refusals } = await frameFromAbroad(ctx.appUrl);
+      assert.equal(await shows(await frameOf(page, 'framed'), '#root'), false, 'the app ran');
+      assert.equal(refusals.length, 1, refusals.join(' | '));
+      assert.match(refusals[0], /frame-ancestors 'self'/);
+    });
+
+    await ctx.step('nor an address of the app router', async () => {
+      const { page, refusals } = await frameFromAbroad(`${ctx.baseUrl}/visitas`);
+      assert.equal(await shows(await frameOf(page, 'framed'), '#root'), false, 'the app ran');
+      assert.equal(refusals.length, 1, refusals.join(' | '));
+    });
+
+    await ctx.step('nor the demo platform page', async () => {
+      const { page, refusals } = await frameFromAbroad(ctx.platformUrl);
+      const framed = await frameOf(page, 'framed');
+      assert.equal(await shows(framed, '#login-form'), false, 'the platform page ran');
+      assert.equal(refusals.length, 1, refusals.join(' | '));
+    });
+
+    await ctx.step('the app on its own origin still frames the platform page', async () => {
+      const own = await ctx.newPage();
+      await own.goto(ctx.appUrl);
+      const frame = await own.waitForSelector('iframe', { timeout: 20_000 });
+      const content = await frame.contentFrame();
+      assert.ok(content);
+      await content.locator('#login-form').waitFor({ timeout: 20_000 });
+    });
+  } finally {
+    await new Promise((resolve) => site.server.close(resolve));
+  }
+}
