@@ -6,13 +6,14 @@ process.env.TZ = 'America/Sao_Paulo';
 module.exports = {
   preset: 'jest-expo',
   setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.ts'],
+  // Anchored at the project, so that a checkout in a folder named like one of these still runs.
   testPathIgnorePatterns: [
     '/node_modules/',
-    '/e2e/',
-    '/bench/',
-    '/dist',
-    '/scratch/',
-    '/devserver/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+    '<rootDir>/dist',
+    '<rootDir>/scratch/',
+    '<rootDir>/devserver/',
   ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reduxjs/toolkit|react-redux|immer|redux|reselect|i18next|react-i18next|react-native-.*|idb-keyval))',
