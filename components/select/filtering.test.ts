@@ -91,6 +91,22 @@ describe('arrange', () => {
     expect(list.map((i) => i.nome)).toEqual(['Fazenda B', 'Fazenda A']);
   });
 
+  test('a list just filtered sorts by its trimmed names, and by a name changed since', () => {
+    const list = items(' Fazenda B', 'Sítio', 'Fazenda A ', '  Fazenda C');
+    const kept = filterItems(list, 'fazenda');
+    expect(names(arrange(kept))).toEqual(['Fazenda A', 'Fazenda B', 'Fazenda C']);
+    expect(names(arrange(filterItems(list, '')))).toEqual([
+      'Fazenda A',
+      'Fazenda B',
+      'Fazenda C',
+      'Sítio',
+    ]);
+
+    const again = filterItems(list, 'fazenda');
+    again[0].nome = 'Fazenda Z';
+    expect(names(arrange(again))).toEqual(['Fazenda A', 'Fazenda C', 'Fazenda Z']);
+  });
+
   test('noOrder keeps the caller order', () => {
     const classes = items('8', '1', '5', '3');
     expect(names(arrange(classes, true))).toEqual(['8', '1', '5', '3']);

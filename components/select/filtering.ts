@@ -37,19 +37,6 @@ export function fold(text: string): string {
   return removeAcento(text).toLowerCase();
 }
 
-// Each item's folded name, so sorting a long list does not refold a name at every comparison.
-const folded = new WeakMap<object, { nome: string; folded: string }>();
-
-export function foldedName(item: SelectItem): string {
-  const nome = item.nome;
-  if (typeof nome !== 'string') throw new TypeError('select item name is not text');
-  const cached = folded.get(item);
-  if (cached && cached.nome === nome) return cached.folded;
-  const value = fold(nome);
-  folded.set(item, { nome, folded: value });
-  return value;
-}
-
 // The folded names of a list, kept per list so each filter pass only refolds names that changed.
 interface FoldedList {
   names: unknown[];
@@ -57,7 +44,7 @@ interface FoldedList {
 }
 const foldedLists = new WeakMap<readonly SelectItem[], FoldedList>();
 
-function foldedNames(items: readonly SelectItem[]): string[] {
+function foldedNames(items: readonly SelectItem[]): FoldedList {
   let entry = foldedLists.get(items);
   if (!entry || entry.names.length !== items.length) {
     entry = { names: new Array(items.length), folded: new Array(items.length) };
@@ -72,7 +59,7 @@ function foldedNames(items: readonly SelectItem[]): string[] {
     names[i] = nome;
     folded[i] = fold(nome);
   }
-  return folded;
+  return entry;
 }
 
 /**
@@ -83,34 +70,64 @@ export function filterItems<T extends SelectItem>(items: readonly T[], busca = '
   try {
     const needle = fold(busca);
     // Every name is checked even for an empty search, so a bad item fails the same way.
-    const folded = foldedNames(items);
-    if (needle === '') return items.slice();
-    const kept: T[] = [];
-    for (let i = 0; i < items.length; i++) {
-      if (folded[i].includes(needle)) kept.push(items[i]);
+    const { names, folded } = foldedNames(items);
+    let kept: T[];
+    let keptEntry: FoldedList;
+    if (needle === '') {
+      kept = items.slice();
+      keptEntry = { names: names.slice(), folded: folded.slice() };
+    } else {
+      kept = [];
+      keptEntry = { names: [], folded: [] };
+      for (let i = 0; i < items.length; i++) {
+        if (!folded[i].includes(needle)) continue;
+        kept.push(items[i]);
+        keptEntry.names.push(names[i]);
+        keptEntry.folded.push(folded[i]);
+      }
     }
+    // The kept list is sorted next: it brings its folded names along.
+    foldedLists.set(kept, keptEntry);
     return kept;
   } catch {
     return [];
   }
 }
 
-/** Compares by folded, trimmed name; trims the names in place so they are shown and handed back trimmed. */
-export function orderFunc(a: SelectItem, b: SelectItem): number {
-  a.nome = a.nome.trim();
-  b.nome = b.nome.trim();
-  const x = foldedName(a);
-  const y = foldedName(b);
+// Plain code-unit order, no locale collation.
+function compareFolded(x: string, y: string): number {
   if (x > y) return 1;
   if (x < y) return -1;
   return 0;
+}
+
+/**
+ * Trims the name in place, so it is shown and handed back trimmed; gives it folded.
+ * Folding leaves blanks as they are, so a name folded before trimming only needs trimming.
+ */
+function trimmedKey(item: SelectItem, foldedBefore?: string): string {
+  item.nome = item.nome.trim();
+  return foldedBefore !== undefined ? foldedBefore.trim() : fold(item.nome);
+}
+
+/** Compares by folded, trimmed name; trims the names in place so they are shown and handed back trimmed. */
+export function orderFunc(a: SelectItem, b: SelectItem): number {
+  return compareFolded(trimmedKey(a), trimmedKey(b));
 }
 
 /** The list as drawn: sorted unless the caller keeps its own order. */
 export function arrange<T extends SelectItem>(items: readonly T[], noOrder = false): T[] {
   if (noOrder) return items.slice();
   try {
-    return items.slice().sort(orderFunc);
+    // Each name trimmed and folded once, not at each of the sort's comparisons; a list
+    // just filtered has its names folded already.
+    const known = foldedLists.get(items);
+    const keyed = items.map((item, i) => ({
+      item,
+      key: trimmedKey(item, known?.names[i] === item.nome ? known.folded[i] : undefined),
+    }));
+    keyed.sort((a, b) => compareFolded(a.key, b.key));
+    return keyed.map((k) => k.item);
   } catch {
     return [];
   }
