@@ -1,0 +1,204 @@
+// The visits list in the browser build: opened from the demo web platform, its one-time
+// tip, the row menu, the report modal, removal and a synchronisation against the back end.
+import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
+import type { Frame, Page } from 'playwright-core';
+
+import type { JourneyContext } from '../harness';
+
+type Json = Record<string, unknown>;
+
+interface PageStores {
+  visitas: { getAll(): Promise<Json[]>; set(list: unknown[]): Promise<void> };
+}
+
+type StoresWindow = Window & { __appStores?: PageStores };
+
+const WAIT = 20_000;
+
+async function platformFrame(page: Page): Promise<Frame> {
+  await page.waitForSelector('iframe', { timeout: WAIT });
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
+    if (frame) {
+      await frame.waitForSelector('#login-form', { timeout: WAIT });
+      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
+    await delay(200);
+  }
+}
+
+/** Signs in on the demo page when needed and opens the visits list. */
+async function openVisits(page: Page, ctx: JourneyContext): Promise<void> {
+  await page.goto(ctx.appUrl);
+  const frame = await platformFrame(page);
+  if (await frame.isVisible('#login-form')) {
+    await frame.fill('#username', ctx.users.pt.username);
+    await frame.fill('#password', ctx.users.pt.password);
+    await frame.click('#login');
+  }
+  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+  await frame.click('#open_visita');
+  await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+  await page.getByText('Minhas Visitas').waitFor({ timeout: WAIT });
+}
+
+function storeVisits(page: Page, list: unknown[]): Promise<void> {
+  return page.evaluate((l) => (window as StoresWindow).__appStores!.visitas.set(l), list);
+}
+
+function storedVisits(page: Page): Promise<Json[]> {
+  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
+}
+
+/** Opens the options menu of the row with this title. */
+async function openMenu(page: Page, title: string): Promise<void> {
+  const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
+  await row.getByLabel('More options menu').click();
+}
+
+/** Closes the open menu with a tap beside it. */
+async function closeMenu(page: Page): Promise<void> {
+  const size = page.viewportSize() ?? { width: 400, height: 800 };
+  await page.mouse.click(size.width / 2, size.height - 20);
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: WAIT });
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  const items = page.getByRole('menuitem');
+  await items.first().waitFor({ timeout: WAIT });
+  return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+const accepted = {
+  idLocal: '2b7d1c0e-8f5a-4c3b-9d2e-000000000001',
+  id: 101,
+  nome: 'Fazenda Aceita',
+  preload: '2025-03-04T09:30:00',
+  status: 1,
+  feedback: null,
+  sincid: '812,813',
+  sincemp: ['Relatório geral', 'Pivô Norte'],
+  motivo: '3',
+  fotos: [],
+  parcelas: [],
+};
+
+const pending = {
+  idLocal: '2b7d1c0e-8f5a-4c3b-9d2e-000000000002',
+  nome: 'Fazenda Pendente',
+  preload: '2025-03-03T09:30:00',
+  status: 0,
+  motivo: '1',
+  n_parcelas: 3,
+  ja_parcelas: 0,
+  fotos: [],
+  parcelas: [],
+};
+
+export default async function visitsListJourney(ctx: JourneyContext): Promise<void> {
+  const page = await ctx.newPage();
+
+  await ctx.step('the visits opened from the platform page show the one-time tip', async () => {
+    await openVisits(page, ctx);
+    await page.getByText('Ressincronização disponível!').waitFor({ timeout: WAIT });
+    // The tutorial row's menu opens by itself.
+    assert.deepEqual(await menuEntries(page), [
+      'Compartilhar',
+      'Visualizar',
+      'Remover',
+      'Sincronizar',
+    ]);
+  });
+
+  await ctx.step('a tap on the tip gives way to the empty list', async () => {
+    // A tap where the card is (the open menu's backdrop lies over it, as on a phone).
+    const card = await page.getByTestId('tutorial-card').boundingBox();
+    assert.ok(card, 'the tip card is shown');
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await page.getByText('Nenhuma visita pendente').waitFor({ timeout: WAIT });
+    assert.equal(await page.getByText('Ressincronização disponível!').count(), 0);
+  });
+
+  await ctx.step('after a reload the tip does not return', async () => {
+    await openVisits(page, ctx);
+    await page.getByText('Nenhuma visita pendente').waitFor({ timeout: WAIT });
+    await delay(800);
+    assert.equal(await page.getByText('Ressincronização disponível!').count(), 0);
+  });
+
+  await ctx.step('each row has the menu entries of its state', async () => {
+    await storeVisits(page, [accepted, pending]);
+    await openVisits(page, ctx);
+    await page.getByText('Fazenda Aceita').waitFor({ timeout: WAIT });
+    await page.getByText('Parcelas lançadas: 0/3').waitFor();
+    await page.getByText('Data da visita: 04/03/2025').waitFor();
+    await openMenu(page, 'Fazenda Pendente');
+    assert.deepEqual(await menuEntries(page), ['Editar', 'Remover']);
+    await closeMenu(page);
+  });
+
+  await ctx.step('the report modal asks for a choice, then shares the chosen report', async () => {
+    await openMenu(page, 'Fazenda Aceita');
+    await page.getByRole('menuitem', { name: 'Compartilhar' }).click();
+    await page.getByText('Relatórios de visita').waitFor({ timeout: WAIT });
+    await page.getByTestId('relatorios-compartilhar').click();
+    await page.getByText('Preencha o campo para compartilhar').waitFor({ timeout: WAIT });
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByTestId('relatorios-select').click();
+    await page.getByText('Pivô Norte').click();
+    await page.getByLabel('Confirmar').click();
+    await page.getByTestId('relatorios-compartilhar').click();
+    // No Web Share API in this browser: the copy dialog shows the message.
+    const dialog = page.getByRole('dialog');
+    const text = await dialog.locator('textarea').inputValue({ timeout: WAIT });
+    assert.match(text, /^Veja o Relatório da Visita .* Fazenda Fazenda Aceita\. \n\nPivô Norte: /);
+    assert.match(text, /site-visitas-visitapdf\?id=813&x=\d+&lang=pt/);
+    assert.ok(!text.includes('Relatório geral'), 'only the chosen report');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    await page.getByText('Relatórios de visita').waitFor({ state: 'hidden' });
+  });
+
+  await ctx.step('removal asks first and removes only that visit', async () => {
+    await openMenu(page, 'Fazenda Pendente');
+    await page.getByRole('menuitem', { name: 'Remover' }).click();
+    await page.getByText('Você tem certeza que deseja remover a visita?').waitFor();
+    await page.getByRole('button', { name: 'Confirma' }).click();
+    await page.getByText('Fazenda Pendente').waitFor({ state: 'detached', timeout: WAIT });
+    const ids = (await storedVisits(page)).map((v) => v.idLocal);
+    assert.deepEqual(ids, [accepted.idLocal]);
+  });
+
+  await ctx.step('the blue icon synchronises a visit with the back end', async () => {
+    const doc = await page.evaluate(async () => {
+      const stores = (window as unknown as { __appStores: { db: { init(): Promise<Json> } } })
+        .__appStores;
+      return stores.db.init();
+    });
+    const farms = (Array.isArray(doc.fazendas) ? doc.fazendas : []) as Json[];
+    assert.ok(farms.length > 0, 'the session handed over a farm list');
+    const visit = {
+      id: farms[0].id,
+      nome: 'Fazenda Sincronizar',
+      preload: '2025-03-05T10:00:00',
+      status: 0,
+      idLocal: '2b7d1c0e-8f5a-4c3b-9d2e-000000000003',
+      motivo: '3',
+      fotos: [[], [], [], [], [], []],
+      parcelas: [],
+    };
+    await storeVisits(page, [visit, accepted]);
+    await openVisits(page, ctx);
+    const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: 'Fazenda Sincronizar' });
+    await row.getByRole('button', { name: 'Sincronizar' }).click();
+    await page.getByText('Sistema sincronizado com sucesso!').waitFor({ timeout: WAIT });
+    await row.getByText('Sincronizado com sucesso').waitFor({ timeout: WAIT });
+    const [stored] = await storedVisits(page);
+    assert.equal(stored.status, 1);
+    assert.match(String(stored.sincid), /^\d+$/);
+  });
+}
