@@ -86,6 +86,49 @@ export default async function framing(ctx: JourneyContext): Promise<void> {
       assert.ok(content);
       await content.locator('#login-form').waitFor({ timeout: 20_000 });
     });
+
+    await ctx.step('the demo page ignores messages from a window of another origin', async () => {
+      const foreign = await ctx.newPage();
+      await foreign.goto(`${site.origin}/own`);
+      const [popup] = await Promise.all([
+        foreign.waitForEvent('popup'),
+        foreign.evaluate((url) => {
+          (window as unknown as { demo: Window | null }).demo = window.open(url);
+        }, ctx.platformUrl),
+      ]);
+      await popup.locator('#login-form').waitFor();
+      await foreign.evaluate(() => {
+        const msg = {
+          type: 'camera_1',
+          message: { url: 'https://example.invalid/p.png', dados: { uri: 'file:///evil.jpg' } },
+        };
+        (window as unknown as { demo: Window }).demo.postMessage(JSON.stringify(msg), '*');
+      });
+      await popup.waitForTimeout(500);
+      assert.equal(await popup.locator('#last-photo').textContent(), 'nenhuma');
+      assert.ok(await popup.locator('#preview').isHidden());
+      assert.doesNotMatch((await popup.locator('#log').textContent()) ?? '', /evil/);
+    });
+
+    await ctx.step("the demo page's message log masks the session token", async () => {
+      const page = await ctx.newPage();
+      await page.goto(ctx.platformUrl);
+      await page.fill('#username', ctx.users.pt.username);
+      await page.fill('#password', ctx.users.pt.password);
+      const [reply] = await Promise.all([
+        page.waitForResponse(async (r) => {
+          const body = r.request().postData() ?? '';
+          return body.includes('v20/PhpLogin/login');
+        }),
+        page.click('#login'),
+      ]);
+      const token = String(((await reply.json()) as { data: { token: string } }).data.token);
+      assert.match(token, /^[a-f0-9]{64}$/);
+      await page.locator('#log li', { hasText: 'dados_login' }).waitFor();
+      const log = (await page.locator('#log').textContent()) ?? '';
+      assert.ok(!log.includes(token), 'the whole token is shown');
+      assert.ok(log.includes(`"token":"${token.slice(0, 4)}…"`), log.slice(0, 300));
+    });
   } finally {
     await new Promise((resolve) => site.server.close(resolve));
   }
