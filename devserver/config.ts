@@ -16,6 +16,8 @@ export interface ServerOptions {
   /** Origins besides this server's own that may frame the demo platform page. */
   appOrigins: string[];
   logger: boolean;
+  /** The test-only fault control (faults.ts); never on for a normal start. */
+  testFaults?: boolean;
   /** Where codes that production would mail or text are shown. */
   notify?: (line: string) => void;
 }

@@ -1,16 +1,19 @@
 import { DEFAULT_PORT, optionsFromEnv } from './config';
 import { resetData } from './db';
+import { FAULT_PATH } from './faults';
 import { DEMO_LOGINS, demoPasswordWorks } from './seed';
 import { PLATFORM_PATH, REPORT_PATH, RPC_PATH, buildServer } from './server';
 
 const HOST = '127.0.0.1';
 
-function parseArgs(argv: string[]): { port: number; reset: boolean } {
+function parseArgs(argv: string[]): { port: number; reset: boolean; testFaults: boolean } {
   let port = Number(process.env.PORT) || DEFAULT_PORT;
   let reset = false;
+  let testFaults = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--reset') reset = true;
+    else if (arg === '--test-faults') testFaults = true;
     else if (arg === '--port' || arg.startsWith('--port=')) {
       const value = arg === '--port' ? argv[++i] : arg.slice('--port='.length);
       const n = Number(value);
@@ -22,12 +25,13 @@ function parseArgs(argv: string[]): { port: number; reset: boolean } {
       throw new Error(`Unknown option: ${arg} (use --port N and --reset)`);
     }
   }
-  return { port, reset };
+  return { port, reset, testFaults };
 }
 
 async function main() {
-  const { port, reset } = parseArgs(process.argv.slice(2));
+  const { port, reset, testFaults } = parseArgs(process.argv.slice(2));
   const opts = optionsFromEnv(port);
+  opts.testFaults = testFaults;
   opts.notify = (line) => console.log(`[mail/sms] ${line}`);
   if (reset) resetData(opts.dataDir);
   const { app, db } = await buildServer(opts);
@@ -47,6 +51,7 @@ async function main() {
       : '  [another password is stored: start with --reset for this one]';
     console.log(`  ${login} / ${opts.demoPassword}  (${lang})${note}`);
   }
+  if (testFaults) console.log(`Test fault control: POST ${origin}${FAULT_PATH}`);
   console.log('Press Ctrl-C to stop.');
 
   let closing = false;

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, type ServerOptions } from './config';
 import { type Db, openDb } from './db';
+import { faultRoutes } from './faults';
 import { makeGuards } from './guards';
 import {
   COMMON_HEADERS,
@@ -19,7 +20,7 @@ import { asLang } from './types';
 import { dispatch } from './rpc';
 import { fail } from './rpc/core';
 import { seedIfEmpty } from './seed';
-import { uploadRoutes } from './upload';
+import { UPLOAD_ROUTE, uploadRoutes } from './upload';
 
 export const RPC_PATH = '/prd/rest/v1/rfc';
 export const PLATFORM_PATH = '/plataforma/';
@@ -90,6 +91,8 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       .type('text/plain; charset=utf-8')
       .send(status >= 500 ? 'Server error' : 'Bad request');
   });
+
+  if (opts.testFaults) faultRoutes(app, RPC_PATH, UPLOAD_ROUTE);
 
   app.post(RPC_PATH, async (request) => {
     try {

@@ -11,6 +11,8 @@ import type { ServerOptions } from './config';
 import { type Db, sql, uploadDir } from './db';
 
 export const UPLOAD_PATH = '/prd/images/upload/';
+/** Where the app posts photos. */
+export const UPLOAD_ROUTE = '/prd/acao-uploadfiles';
 const NAME = /^[a-f0-9]{32}\.jpg$/;
 
 /** The origin and stored file name of an address in the form of a photo address. */
@@ -76,48 +78,44 @@ export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOpt
     timeWindow: opts.limits.uploadWindowMinutes * 60_000,
   };
 
-  app.post(
-    '/prd/acao-uploadfiles',
-    { config: { rateLimit: perClient } },
-    async (request, reply) => {
-      const auth = request.headers.authorization;
-      if (!sessionAllowed(db, opts, typeof auth === 'string' ? auth : undefined)) {
-        return reply
-          .code(403)
-          .send({ error: 1, error_type: 'invalid', error_msg: 'Sessão inválida ou expirada.' });
-      }
-      if (!request.isMultipart()) {
-        return reply.code(400).send({ error: 1, error_msg: 'Envio sem arquivo.' });
-      }
-      let data: Buffer | undefined;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file' && part.fieldname === 'file' && data === undefined) {
-            data = await part.toBuffer();
-          } else if (part.type === 'file') {
-            part.file.resume();
-          }
+  app.post(UPLOAD_ROUTE, { config: { rateLimit: perClient } }, async (request, reply) => {
+    const auth = request.headers.authorization;
+    if (!sessionAllowed(db, opts, typeof auth === 'string' ? auth : undefined)) {
+      return reply
+        .code(403)
+        .send({ error: 1, error_type: 'invalid', error_msg: 'Sessão inválida ou expirada.' });
+    }
+    if (!request.isMultipart()) {
+      return reply.code(400).send({ error: 1, error_msg: 'Envio sem arquivo.' });
+    }
+    let data: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file' && data === undefined) {
+          data = await part.toBuffer();
+        } else if (part.type === 'file') {
+          part.file.resume();
         }
-      } catch (err) {
-        if (err instanceof app.multipartErrors.RequestFileTooLargeError) {
-          return reply.code(413).send({ error: 1, error_msg: 'Arquivo muito grande.' });
-        }
-        return reply.code(400).send({ error: 1, error_msg: 'Envio inválido.' });
       }
-      if (!data) return reply.code(400).send({ error: 1, error_msg: 'Envio sem arquivo.' });
-      if (!decodesAsJpeg(data)) {
-        return reply.code(415).send({ error: 1, error_msg: 'Só JPEG é aceito.' });
+    } catch (err) {
+      if (err instanceof app.multipartErrors.RequestFileTooLargeError) {
+        return reply.code(413).send({ error: 1, error_msg: 'Arquivo muito grande.' });
       }
-      const name = `${randomBytes(16).toString('hex')}.jpg`;
-      await writeFile(path.join(dir, name), data, { flag: 'wx' });
-      sql(db, 'INSERT INTO uploads (name, size, created) VALUES (?, ?, ?)').run(
-        name,
-        data.length,
-        Date.now(),
-      );
-      return { dest: `${opts.publicOrigin}${UPLOAD_PATH}${name}` };
-    },
-  );
+      return reply.code(400).send({ error: 1, error_msg: 'Envio inválido.' });
+    }
+    if (!data) return reply.code(400).send({ error: 1, error_msg: 'Envio sem arquivo.' });
+    if (!decodesAsJpeg(data)) {
+      return reply.code(415).send({ error: 1, error_msg: 'Só JPEG é aceito.' });
+    }
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    await writeFile(path.join(dir, name), data, { flag: 'wx' });
+    sql(db, 'INSERT INTO uploads (name, size, created) VALUES (?, ?, ?)').run(
+      name,
+      data.length,
+      Date.now(),
+    );
+    return { dest: `${opts.publicOrigin}${UPLOAD_PATH}${name}` };
+  });
 
   app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (request, reply) => {
     const { name } = request.params;

@@ -12,7 +12,16 @@ import { type Journey, createContext, launchBrowser } from './harness';
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('devserver', 'main.ts'), '--port', '0', '--reset'],
+    [
+      '--import',
+      'tsx',
+      path.join('devserver', 'main.ts'),
+      '--port',
+      '0',
+      '--reset',
+      // Journeys may make the back end misbehave on purpose (devserver/faults.ts).
+      '--test-faults',
+    ],
     { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {
