@@ -11,8 +11,6 @@ import { type Db, sql } from './db';
 import { Throttle } from './throttle';
 
 const KEY_LENGTH = 64;
-const CODE_TTL_MS = 30 * 60 * 1000;
-const CODE_MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 3600 * 1000;
 // A session's last use is written at most this often, so that calls stay reads.
 const TOUCH_MS = 60_000;
@@ -106,14 +104,19 @@ export function dropAllSessions(db: Db, userId: number): void {
 export type CodeKind = 'confirm' | 'reset';
 
 /** Issues a six-digit code; the caller hands it to the user (mail or SMS in production). */
-export function issueCode(db: Db, userId: number, kind: CodeKind): string {
+export function issueCode(db: Db, limits: Limits, userId: number, kind: CodeKind): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   sql(
     db,
     `INSERT INTO codes (user_id, kind, code_hash, expires, attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (user_id, kind) DO UPDATE SET code_hash = excluded.code_hash,
        expires = excluded.expires, attempts = 0`,
-  ).run(userId, kind, createHash('sha256').update(code).digest(), Date.now() + CODE_TTL_MS);
+  ).run(
+    userId,
+    kind,
+    createHash('sha256').update(code).digest(),
+    Date.now() + limits.codeTtlMinutes * 60_000,
+  );
   return code;
 }
 
@@ -128,6 +131,7 @@ export function codeGuessBudget(limits: Limits): Throttle {
  */
 export function consumeCode(
   db: Db,
+  limits: Limits,
   budget: Throttle,
   userId: number,
   kind: CodeKind,
@@ -139,7 +143,7 @@ export function consumeCode(
     db,
     'SELECT code_hash, expires, attempts FROM codes WHERE user_id = ? AND kind = ?',
   ).get(userId, kind) as { code_hash: Buffer; expires: number; attempts: number } | undefined;
-  if (!row || row.expires < Date.now() || row.attempts >= CODE_MAX_ATTEMPTS) return false;
+  if (!row || row.expires < Date.now() || row.attempts >= limits.codeAttempts) return false;
   const given = createHash('sha256').update(code).digest();
   if (!timingSafeEqual(given, row.code_hash)) {
     budget.add(key);

@@ -37,6 +37,11 @@ export interface Limits {
   visitDepth: number;
   /** Time one report may take to render, in milliseconds. */
   reportMs: number;
+  /** Visits in one "v20/Visita/lancar" call. */
+  visitsPerCall: number;
+  /** How long a confirmation or reset code lives, and the wrong guesses it survives. */
+  codeTtlMinutes: number;
+  codeAttempts: number;
   /** Wrong codes per account and kind in the window, however many codes were issued. */
   codeFailures: number;
   codeWindowMinutes: number;
@@ -69,6 +74,9 @@ export function defaultLimits(): Limits {
     visitTextChars: 20_000,
     visitDepth: 24,
     reportMs: 10_000,
+    visitsPerCall: 50,
+    codeTtlMinutes: 30,
+    codeAttempts: 5,
     codeFailures: 10,
     codeWindowMinutes: 60,
     codeRequestsPerAccount: 5,

@@ -148,7 +148,7 @@ function validateEmailValue(ctx: RpcContext, email: string, exceptId = 0): Reply
  */
 function sendCode(ctx: RpcContext, userId: number, kind: CodeKind, line: (code: string) => string) {
   if (!ctx.guards.codeRequestsByAccount.take(`${userId}:${kind}`)) return;
-  ctx.opts.notify?.(line(issueCode(ctx.db, userId, kind)));
+  ctx.opts.notify?.(line(issueCode(ctx.db, ctx.opts.limits, userId, kind)));
 }
 
 function sendConfirmation(ctx: RpcContext, login: string, userId: number, mode: string) {
@@ -214,7 +214,14 @@ function confirmCode(ctx: RpcContext): Reply {
   const user = userByLogin(ctx.db, text(ctx.body.login));
   if (
     !user ||
-    !consumeCode(ctx.db, ctx.guards.codeGuesses, user.id, 'confirm', text(ctx.body.code))
+    !consumeCode(
+      ctx.db,
+      ctx.opts.limits,
+      ctx.guards.codeGuesses,
+      user.id,
+      'confirm',
+      text(ctx.body.code),
+    )
   )
     return WRONG_CODE();
   sql(ctx.db, 'UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
@@ -234,7 +241,17 @@ async function passwordReset(ctx: RpcContext): Promise<Reply> {
   const password = text(ctx.body.password);
   if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
   const user = userByLogin(ctx.db, text(ctx.body.login));
-  if (!user || !consumeCode(ctx.db, ctx.guards.codeGuesses, user.id, 'reset', text(ctx.body.code)))
+  if (
+    !user ||
+    !consumeCode(
+      ctx.db,
+      ctx.opts.limits,
+      ctx.guards.codeGuesses,
+      user.id,
+      'reset',
+      text(ctx.body.code),
+    )
+  )
     return WRONG_CODE();
   await setPassword(ctx, user.id, password);
   dropAllSessions(ctx.db, user.id);

@@ -15,8 +15,6 @@ import {
 import { issuedUpload } from '../upload';
 import { type Procedure, type Reply, type SessionContext, fail, ok, profileOf, text } from './core';
 
-const MAX_VISITS_PER_CALL = 50;
-
 interface FarmRow {
   id: number;
   nome: string;
@@ -274,7 +272,7 @@ function nextReportId(db: Db): number {
 
 function lancar(ctx: SessionContext): Reply {
   const lista = ctx.body.lista;
-  if (!Array.isArray(lista) || lista.length > MAX_VISITS_PER_CALL) {
+  if (!Array.isArray(lista) || lista.length > ctx.opts.limits.visitsPerCall) {
     return fail('lista', 'Lista de visitas inválida.');
   }
   const resync = Number(ctx.body.resincronizar) === 1;
