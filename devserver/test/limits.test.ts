@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { defaultLimits } from '../config';
 import { LoginLocks } from '../guards';
 import { RPC_PATH } from '../server';
 import type { Json, JsonObject } from '../types';
@@ -44,7 +45,7 @@ describe('sign-in locks', () => {
     const locks = new LoginLocks({
       maxLoginFailures: 2,
       lockMinutes: 15,
-      limits: { loginMaxLockMinutes: 40 } as never,
+      limits: { ...defaultLimits(), loginMaxLockMinutes: 40 },
     });
     const min = 60_000;
     const failTwice = (t: number) => [locks.fail('a', 'c', t), locks.fail('a', 'c', t)];
