@@ -7,6 +7,7 @@ import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
 import '../../app/services';
+import { t } from '../../i18n';
 import { keyValue } from '../../platform/keyValue';
 import { shareText } from '../../platform/share';
 import { Db } from '../../services/document';
@@ -78,6 +79,7 @@ beforeEach(async () => {
     reload: () => storeWrapper.dispatch(getVisitas()),
     toast: () => {},
     basedir: () => 'http://back.test/prd',
+    t: (key: string) => t(key),
   };
   sync = new Sincronizador(deps);
 });

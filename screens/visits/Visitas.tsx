@@ -17,7 +17,8 @@ import {
 import { ItemVisita } from './ItemVisita';
 import { ModalRelatorios } from './ModalRelatorios';
 import { removerVisita } from './removerVisita';
-import { appSyncDeps, PROGRESS, Sincronizador, type SyncState } from './sincronizar';
+import { PROGRESS, Sincronizador, type SyncState } from './sincronizar';
+import { appSyncDeps } from './syncDeps';
 import { visitSubtitle, visitType } from './visitRow';
 
 export const FORM_DELAY_MS = 300;

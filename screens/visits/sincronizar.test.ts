@@ -1,6 +1,6 @@
 import * as sqliteFake from 'expo-sqlite';
 
-import { changeLanguage } from '../../i18n';
+import { changeLanguage, t } from '../../i18n';
 import '../../services/config';
 import { Node, erroAccess } from '../../services/rpc';
 import type { VisitRecord } from '../../services/visitRecord';
@@ -80,6 +80,7 @@ beforeEach(() => {
     }),
     toast: jest.fn(),
     basedir: jest.fn(() => BASEDIR),
+    t: jest.fn((key: string) => t(key)),
     exchangeTimeoutMs: 120_000,
   };
   sync = new Sincronizador(deps);

@@ -1,8 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { Camera } from '../../camera/Camera';
-import { t } from '../../i18n';
-import { logLine, registry } from '../../services/registry';
+import { logLine } from '../../services/registry';
 import { erroAccess } from '../../services/rpc';
 import { indexOfIdLocal, updateVisitas, type VisitListStore } from '../../services/visitList';
 import {
@@ -14,7 +12,6 @@ import {
   type VisitRecord,
 } from '../../services/visitRecord';
 import { isRecord } from '../../services/values';
-import { getVisitas } from '../../store/getVisitas';
 
 export const SYNC_DONE = 'Sistema sincronizado com sucesso!';
 export const SYNC_FAILED = 'Ocorreu um erro ao acessar o servidor!';
@@ -40,6 +37,8 @@ export interface SyncDeps {
   reload(): Promise<void>;
   toast(msg: string, error: boolean): void;
   basedir(): string;
+  /** The texts of the toasts in the user's language. */
+  t(key: string): string;
   exchangeTimeoutMs?: number;
 }
 
@@ -98,7 +97,7 @@ function byNumericId(a: ReasonEntry, b: ReasonEntry): number {
 }
 
 /** The toast text of a failure: the back end's message when it has one. */
-export function failureText(e: unknown): string {
+export function failureText(e: unknown, t: (key: string) => string): string {
   if (isRecord(e) && Number(e.error) > 0 && typeof e.error_msg === 'string' && e.error_msg) {
     return t(e.error_msg);
   }
@@ -106,7 +105,7 @@ export function failureText(e: unknown): string {
 }
 
 /**
- * Synchronisation of the visits list: one visit at a time, its photos uploaded one
+ * Synchronisation of the visits list (free of device imports, so Node tools can run it): one visit at a time, its photos uploaded one
  * after another, then the visit posted and the verdict stored into the list as it is
  * stored at that moment.
  */
@@ -158,7 +157,7 @@ export class Sincronizador {
     } catch (e) {
       logLine('sincronizar failed', e);
       this.emit({ syncing: false, atual: 0, total: 0 });
-      this.deps.toast(failureText(e), true);
+      this.deps.toast(failureText(e, this.deps.t), true);
       return;
     }
     let stored = true;
@@ -175,7 +174,7 @@ export class Sincronizador {
       logLine('sincronizar: reload failed', e);
     }
     this.emit({ syncing: false, atual: 0, total: 0 });
-    this.deps.toast(stored ? t(SYNC_DONE) : t(STORE_FAILED), !stored);
+    this.deps.toast(this.deps.t(stored ? SYNC_DONE : STORE_FAILED), !stored);
   }
 
   private prepare(record: VisitRecord): void {
@@ -235,21 +234,4 @@ export class Sincronizador {
       return true;
     }, this.deps.store);
   }
-}
-
-let camera: Camera | undefined;
-
-/** The app's services behind a synchronisation. */
-export function appSyncDeps(): SyncDeps {
-  return {
-    sendFile: (uri, target) => (camera ??= new Camera()).sendFile(uri, target),
-    lancar: (lista, resincronizar) => registry.visitas.lancar(lista, resincronizar),
-    store: {
-      getAll: () => registry.dao.visitas.getAll(),
-      set: (list) => registry.dao.visitas.set(list),
-    },
-    reload: () => registry.store.dispatch(getVisitas()),
-    toast: (msg, error) => registry.setToast(msg, error),
-    basedir: () => registry.config.basedir,
-  };
 }

@@ -1,0 +1,23 @@
+import { Camera } from '../../camera/Camera';
+import { t } from '../../i18n';
+import { registry } from '../../services/registry';
+import { getVisitas } from '../../store/getVisitas';
+import type { SyncDeps } from './sincronizar';
+
+let camera: Camera | undefined;
+
+/** The app's services behind a synchronisation. */
+export function appSyncDeps(): SyncDeps {
+  return {
+    sendFile: (uri, target) => (camera ??= new Camera()).sendFile(uri, target),
+    lancar: (lista, resincronizar) => registry.visitas.lancar(lista, resincronizar),
+    store: {
+      getAll: () => registry.dao.visitas.getAll(),
+      set: (list) => registry.dao.visitas.set(list),
+    },
+    reload: () => registry.store.dispatch(getVisitas()),
+    toast: (msg, error) => registry.setToast(msg, error),
+    basedir: () => registry.config.basedir,
+    t: (key) => t(key),
+  };
+}
