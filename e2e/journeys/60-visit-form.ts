@@ -1,0 +1,261 @@
+// The visit form in the browser build: a consultant records a visit from the list, online and
+// offline, with a photo chosen through the browser's file chooser.
+import assert from 'node:assert/strict';
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { readKeyValue } from '../appStorage';
+import type { JourneyContext } from '../harness';
+
+type Json = Record<string, unknown>;
+type StoresWindow = Window & { __appStores?: { visitas: { getAll(): Promise<Json[]> } } };
+
+const WAIT = 20_000;
+
+const BOA_VISTA = 'Fazenda Boa Vista';
+const SANTA_RITA = 'Fazenda Santa Rita';
+const TRES_PIVOS = 'Fazenda Três Pivôs';
+
+async function platformFrame(page: Page): Promise<Frame> {
+  await page.waitForSelector('iframe', { timeout: WAIT });
+  const deadline = Date.now() + WAIT;
+  let frame: Frame | undefined;
+  while (!(frame = page.frames().find((f) => f.url().includes('/plataforma/')))) {
+    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
+    await page.waitForTimeout(200);
+  }
+  await frame.waitForSelector('#login-form', { timeout: WAIT });
+  await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
+  return frame;
+}
+
+function storedVisits(page: Page): Promise<Json[]> {
+  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
+}
+
+async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise<void> {
+  const farm = frame.locator('#farms button', { hasText: nome });
+  const id = await farm.getAttribute('data-farm-id');
+  await farm.click();
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const text = await readKeyValue(page, 'mydb');
+    const doc = text ? (JSON.parse(text) as { fazendas_visitas?: Json }) : {};
+    if (typeof doc.fazendas_visitas?.[String(id)] === 'object') return;
+    if (Date.now() > deadline) throw new Error(`the template of ${nome} was never cached`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** A JPEG drawn by the browser itself. */
+async function makeJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2a7';
+    g.fillRect(0, 0, 800, 600);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+function byTestId(page: Page, id: string): Locator {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+/** Opens a select field and picks the item of that name. */
+async function choose(page: Page, field: string, item: string): Promise<void> {
+  await byTestId(page, field).click();
+  await page.getByRole('button', { name: item, exact: true }).last().click();
+}
+
+/** The names a select field offers, then closes it. */
+async function offered(page: Page, field: string, candidates: string[]): Promise<string[]> {
+  await byTestId(page, field).click();
+  const shown: string[] = [];
+  for (const name of candidates) {
+    // The field itself may carry the same label: count the list's items only.
+    const count = await page.getByRole('button', { name, exact: true }).count();
+    const fieldShows = (await byTestId(page, field).getAttribute('aria-label')) === name;
+    if (count > (fieldShows ? 1 : 0)) shown.push(name);
+  }
+  await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+  return shown;
+}
+
+async function alertText(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: WAIT });
+  return (await dialog.innerText()).replace(/\s+/g, ' ');
+}
+
+async function pressOk(page: Page): Promise<void> {
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** The list's first opening shows the resynchronisation tip with its menu open: close it. */
+async function dismissTutorial(page: Page): Promise<void> {
+  await byTestId(page, 'visita-tutorial').waitFor({ timeout: WAIT });
+  await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
+  // A tap beside the open menu closes it, and the tip with it.
+  await page.mouse.click(300, 780);
+  await byTestId(page, 'visita-tutorial').waitFor({ state: 'detached', timeout: WAIT });
+}
+
+async function openNewVisit(page: Page): Promise<void> {
+  await byTestId(page, 'nova-visita').click();
+  await page.getByRole('heading', { name: 'Nova Visita' }).waitFor({ timeout: WAIT });
+}
+
+export default async function visitFormJourney(ctx: JourneyContext): Promise<void> {
+  const page = await ctx.newPage();
+  let frame!: Frame;
+
+  await ctx.step(
+    'the consultant signs in and caches two farms, Boa Vista chosen last',
+    async () => {
+      await page.goto(ctx.appUrl);
+      frame = await platformFrame(page);
+      await frame.fill('#username', ctx.users.pt.username);
+      await frame.fill('#password', ctx.users.pt.password);
+      await frame.click('#login');
+      await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+      await chooseFarmOnPage(page, frame, SANTA_RITA);
+      await chooseFarmOnPage(page, frame, BOA_VISTA);
+    },
+  );
+
+  await ctx.step('"Nova Visita" in the list opens the form with the chosen farm', async () => {
+    await frame.click('#open_visita');
+    await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+    await dismissTutorial(page);
+    await openNewVisit(page);
+    await byTestId(page, 'visita-motivo').waitFor({ timeout: WAIT });
+    assert.match(await byTestId(page, 'visita-fazenda').innerText(), /Fazenda Boa Vista/);
+  });
+
+  await ctx.step('reason, answer, description and a photo through the file chooser', async () => {
+    await choose(page, 'visita-motivo', 'Decisão de irrigação');
+    await byTestId(page, 'visita-continuar').click();
+    await byTestId(page, 'visita-cabecalho-fazenda').waitFor();
+    assert.match(
+      await byTestId(page, 'visita-cabecalho-motivo').innerText(),
+      /Motivo da visita: Decisão de irrigação/,
+    );
+    await choose(page, 'pergunta-11', 'Médio');
+    assert.match(await byTestId(page, 'pergunta-11').innerText(), /Médio/);
+    await byTestId(page, 'visita-descricao').fill('Pivô 1 com pressão baixa');
+
+    // The equipment cards list the plots of each equipment.
+    await page.getByRole('button', { name: 'Pivô Central 1', exact: true }).click();
+    await byTestId(page, 'parcela-0-2').waitFor();
+    assert.equal(await byTestId(page, 'parcela-0-3').count(), 0);
+
+    await byTestId(page, 'adicionar-imagem').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', { timeout: WAIT }),
+      byTestId(page, 'sheet-library').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'pivo.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await makeJpeg(page),
+    });
+    const thumb = byTestId(page, 'foto-miniatura');
+    await thumb.waitFor({ timeout: WAIT });
+    // Shown from the stored blob: an object address, decoded by the browser.
+    const img = thumb.locator('img').first();
+    await page.waitForFunction(
+      (el) => !!el && (el as HTMLImageElement).complete,
+      await img.elementHandle(),
+      { timeout: WAIT },
+    );
+    const loaded = await img.evaluate(
+      (el: HTMLImageElement) => el.src.startsWith('blob:') && el.naturalWidth > 0,
+    );
+    assert.ok(loaded, 'the thumbnail shows the stored photo');
+    assert.match(await byTestId(page, 'adicionar-imagem').innerText(), /Adicionar imagem/);
+  });
+
+  await ctx.step(
+    'saving shows the toast and the visit in the list with its icon and subtitle',
+    async () => {
+      await byTestId(page, 'visita-salvar').click();
+      await page.getByText('Visita salva com sucesso!').waitFor({ timeout: WAIT });
+      const row = byTestId(page, 'visita-0');
+      await row.waitFor({ timeout: WAIT });
+      assert.match(await row.innerText(), /Fazenda Boa Vista/);
+      assert.match(await row.innerText(), /Parcelas lançadas: 0\/5/);
+      assert.equal(await row.locator('[data-testid="icon-visita-alert"]').count(), 1);
+
+      const [visit] = await storedVisits(page);
+      assert.equal(visit.nome, BOA_VISTA);
+      assert.equal(visit.motivo, '1');
+      assert.equal(visit.obs1, 'Pivô 1 com pressão baixa');
+      assert.deepEqual(visit.respostas, { '11': 2 });
+      assert.match(String(visit.idLocal), /^[0-9a-f-]{36}$/);
+      const fotos = visit.fotos as { uri: string; uri_width: number }[][];
+      assert.equal(fotos[1].length, 1);
+      assert.match(fotos[1][0].uri, /^idb:\/\/talvo_vision\/.+\.jpg$/);
+      assert.equal(fotos[1][0].uri_width, 800);
+    },
+  );
+
+  await ctx.step(
+    'a second visit of Boa Vista is refused and the form falls back to page 1',
+    async () => {
+      await openNewVisit(page);
+      const text = await alertText(page);
+      assert.match(text, /A fazenda \(Fazenda Boa Vista\)/);
+      await pressOk(page);
+      assert.match(
+        await byTestId(page, 'visita-fazenda').innerText(),
+        /Selecione uma fazenda\.\.\./,
+      );
+    },
+  );
+
+  await ctx.step('offline, a farm without a cached template gives the alert', async () => {
+    await page.context().setOffline(true);
+    await choose(page, 'visita-fazenda', TRES_PIVOS);
+    const text = await alertText(page);
+    assert.match(text, /Não foi possível carregar os dados da fazenda, fique online/);
+    await pressOk(page);
+    await byTestId(page, 'visita-motivo').waitFor();
+  });
+
+  await ctx.step('offline, a farm with a cached template is recorded and saved', async () => {
+    await choose(page, 'visita-fazenda', SANTA_RITA);
+    await byTestId(page, 'visita-motivo').waitFor({ timeout: WAIT });
+    await choose(page, 'visita-motivo', 'Outros');
+    await byTestId(page, 'visita-continuar').click();
+    assert.match(await byTestId(page, 'visita-cabecalho-fazenda').innerText(), /Santa Rita/);
+    await byTestId(page, 'visita-descricao').fill('Visita sem sinal');
+    await byTestId(page, 'visita-salvar').click();
+    await page.getByText('Visita salva com sucesso!').waitFor({ timeout: WAIT });
+    const row = byTestId(page, 'visita-1');
+    await row.waitFor({ timeout: WAIT });
+    assert.match(await row.innerText(), /Fazenda Santa Rita/);
+    assert.equal(await row.locator('[data-testid="icon-visita-loading"]').count(), 1);
+    const visits = await storedVisits(page);
+    assert.deepEqual(
+      visits.map((v) => [v.nome, v.motivo]),
+      [
+        [BOA_VISTA, '1'],
+        [SANTA_RITA, '5'],
+      ],
+    );
+    assert.equal(visits[1].obs5, 'Visita sem sinal');
+  });
+
+  await ctx.step('offline, the form offers only the farms with a cached template', async () => {
+    await openNewVisit(page);
+    await alertText(page); // Boa Vista, preselected, still has its visit in the list.
+    await pressOk(page);
+    const shown = await offered(page, 'visita-fazenda', [BOA_VISTA, SANTA_RITA, TRES_PIVOS]);
+    assert.deepEqual(shown, [BOA_VISTA, SANTA_RITA]);
+    await page.context().setOffline(false);
+  });
+}
