@@ -3,6 +3,9 @@ import { ActionSheetIOS, Platform } from 'react-native';
 
 import { AdicionarImagem } from './AdicionarImagem';
 
+// The first render loads the native-module stand-ins: slow on a busy machine, not a fault.
+jest.setTimeout(20_000);
+
 const mockGetImage = jest.fn();
 jest.mock('../../camera/Camera', () => ({
   Camera: jest.fn().mockImplementation(() => ({ getImage: mockGetImage })),

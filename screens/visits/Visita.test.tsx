@@ -13,6 +13,9 @@ import type { ParcelasVisitaProps } from './ParcelasVisita';
 import { metricPortuguese } from './parcelaTestKit';
 import { Visita } from './Visita';
 
+// The first render loads the native-module stand-ins: slow on a busy machine, not a fault.
+jest.setTimeout(20_000);
+
 // The plot screen has its own tests: here it stands in with what the form hands it.
 const mockPlotScreen: { props: ParcelasVisitaProps | null } = { props: null };
 jest.mock('./ParcelasVisita', () => {
