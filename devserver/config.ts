@@ -59,6 +59,8 @@ export interface Limits {
   lookupWindowMinutes: number;
   /** Failed report requests per client per minute; past it, status 429. */
   reportFailuresPerMinute: number;
+  /** And per day, so that guessing one link's check number takes days. */
+  reportFailuresPerDay: number;
   /** Uploads per client in the window. */
   uploadsPerClient: number;
   uploadWindowMinutes: number;
@@ -88,6 +90,7 @@ export function defaultLimits(): Limits {
     lookupsPerClient: 120,
     lookupWindowMinutes: 10,
     reportFailuresPerMinute: 20,
+    reportFailuresPerDay: 100,
     uploadsPerClient: 600,
     uploadWindowMinutes: 10,
     sessionIdleDays: 30,

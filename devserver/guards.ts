@@ -68,7 +68,7 @@ export interface Guards {
   codeRequestsByAccount: Throttle;
   codeRequestsByClient: Throttle;
   lookupsByClient: Throttle;
-  reportFailuresByClient: Throttle;
+  reportFailuresByClient: Throttle[];
 }
 
 export function makeGuards(opts: ServerOptions): Guards {
@@ -89,6 +89,9 @@ export function makeGuards(opts: ServerOptions): Guards {
       l.codeRequestWindowMinutes * MINUTE,
     ),
     lookupsByClient: new Throttle(l.lookupsPerClient, l.lookupWindowMinutes * MINUTE),
-    reportFailuresByClient: new Throttle(l.reportFailuresPerMinute, MINUTE),
+    reportFailuresByClient: [
+      new Throttle(l.reportFailuresPerMinute, MINUTE),
+      new Throttle(l.reportFailuresPerDay, 24 * 60 * MINUTE),
+    ],
   };
 }

@@ -117,16 +117,19 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     async (request, reply) => {
       // Guessing report links costs failures; past the limit the client waits.
       const failures = guards.reportFailuresByClient;
-      if (!failures.allows(request.ip)) {
+      const blocked = failures.findIndex((t) => !t.allows(request.ip));
+      if (blocked >= 0) {
         return reply
           .code(429)
-          .header('Retry-After', '60')
+          .header('Retry-After', blocked === 0 ? '60' : '86400')
           .type('text/html; charset=utf-8')
           .send(page('PDF', TEXTS.report.tooMany[asLang(request.query.lang)]));
       }
       const result = await reportPdf(db, opts, request.query);
       if (!result.ok) {
-        if (result.status === 403 || result.status === 404) failures.add(request.ip);
+        if (result.status === 403 || result.status === 404) {
+          for (const t of failures) t.add(request.ip);
+        }
         return reply
           .code(result.status)
           .type('text/html; charset=utf-8')

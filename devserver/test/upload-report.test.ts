@@ -252,4 +252,17 @@ describe('report bounds', () => {
     assert.equal(blocked.headers['x-content-type-options'], 'nosniff');
     assert.equal((await get(url, '10.5.0.2')).statusCode, 200);
   });
+
+  test('and after 100 in a day, however slowly they come', async () => {
+    const own = await testServer({ limits: { reportFailuresPerMinute: 1000 } });
+    try {
+      const get = () => own.app.inject({ method: 'GET', url: `${REPORT_PATH}?id=900&x=1` });
+      for (let i = 0; i < 100; i++) assert.equal((await get()).statusCode, 403, String(i));
+      const blocked = await get();
+      assert.equal(blocked.statusCode, 429);
+      assert.equal(blocked.headers['retry-after'], '86400');
+    } finally {
+      await own.close();
+    }
+  });
 });
