@@ -1,0 +1,175 @@
+// The plot data screen in the browser build: the English consultant with imperial units
+// records a plot from an equipment card in inches; the visit keeps centimetres.
+import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { en } from '../../i18n/en';
+import { readIndexedDb } from '../appStorage';
+import type { JourneyContext } from '../harness';
+
+const WAIT = 20_000;
+
+interface StoredPlot {
+  id?: unknown;
+  lancamento?: {
+    profundidade?: unknown;
+    umidadevol?: unknown;
+    umids?: { id?: unknown; nome?: unknown };
+    respostas?: Record<string, unknown>;
+    fotos?: { uri?: unknown }[];
+  } | null;
+}
+
+interface StoredVisit {
+  idLocal?: unknown;
+  ja_parcelas?: unknown;
+  parcelas?: StoredPlot[];
+  equipamentodif?: { parcelas?: { respondeu_todas?: unknown }[] }[];
+}
+
+/** Asks `probe` every 200 ms until it gives a value; after WAIT it fails with `failure`. */
+async function poll<T>(probe: () => Promise<T | undefined>, failure: string): Promise<T> {
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(failure);
+    await delay(200);
+  }
+}
+
+async function platformFrame(page: Page): Promise<Frame> {
+  await page.waitForSelector('iframe', { timeout: WAIT });
+  const frame = await poll(
+    async () => page.frames().find((f) => f.url().includes('/plataforma/')),
+    'the shell shows no page of the web platform',
+  );
+  await frame.waitForSelector('#login-form', { timeout: WAIT });
+  await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
+  return frame;
+}
+
+async function storedVisits(page: Page): Promise<StoredVisit[]> {
+  const texts = await readIndexedDb(page, 'rov_visitas.db', 'list', 'list');
+  if (!Array.isArray(texts)) return [];
+  return texts.map((t) => JSON.parse(String(t)) as StoredVisit);
+}
+
+/** A photo the browser draws itself. */
+async function makeJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3a6';
+    g.fillRect(0, 0, 640, 480);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function choose(page: Page, field: string, item: string): Promise<void> {
+  await page.getByTestId(field).click();
+  await page.getByRole('button', { name: item, exact: true }).last().click();
+}
+
+function background(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+export default async function plotJourney(ctx: JourneyContext): Promise<void> {
+  const page = await ctx.newPage();
+  const card = page.getByTestId('equipamento-0-header');
+  let before = '';
+
+  await ctx.step('the English consultant opens a new visit of a farm', async () => {
+    await page.goto(ctx.appUrl);
+    const frame = await platformFrame(page);
+    await frame.fill('#username', ctx.users.en.username);
+    await frame.fill('#password', ctx.users.en.password);
+    await frame.click('#login');
+    await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+    await frame.click('#farms button');
+    await frame.click('#open_visita');
+    await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+    const tutorial = page.getByTestId('tutorial-card');
+    if (await tutorial.isVisible().catch(() => false)) await tutorial.click();
+    await page.getByTestId('nova-visita').click();
+  });
+
+  await ctx.step('the reason "irrigation decision" shows the equipment cards', async () => {
+    await choose(page, 'visita-motivo', en['Decisão de irrigação']);
+    await page.getByTestId('visita-continuar').click();
+    await card.waitFor({ timeout: WAIT });
+    before = await background(card);
+    await card.click();
+    await page.getByTestId('parcela-0-0').click();
+  });
+
+  await ctx.step('the plot screen shows its tutorial once, and labels in inches', async () => {
+    await page.getByTestId('parcela-tutorial-card').click();
+    await page.getByTestId('parcela-tutorial').waitFor({ state: 'detached', timeout: WAIT });
+    await page.getByText(`${en['Profundidade de raíz']} (in)`, { exact: true }).waitFor();
+    const info = await page.getByTestId('parcela-info').innerText();
+    assert.match(info, /ETC:\s+[\d.]+ in/);
+    assert.match(info, /Root depth:\s+[\d.]+ in/);
+  });
+
+  await ctx.step('depth in inches, a class, a moisture value, an answer and a photo', async () => {
+    await page.getByTestId('parcela-profundidade').fill('2.00');
+    assert.equal(await page.getByTestId('parcela-profundidade').inputValue(), '2.00');
+    await choose(page, 'parcela-umids', en['Umidade plena II']);
+    await page.getByTestId('parcela-umidadevol').fill('35');
+    await choose(page, 'parcela-pergunta-21', 'Adequate');
+    const jpeg = await makeJpeg(page);
+    await page.getByTestId('adicionar-imagem').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', { timeout: WAIT }),
+      page.getByTestId('sheet-library').click(),
+    ]);
+    await chooser.setFiles({ name: 'parcela.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.getByTestId('remover-imagem-0').waitFor({ timeout: WAIT });
+  });
+
+  await ctx.step('saving closes the screen and the card changes colour', async () => {
+    await page.getByTestId('parcela-salvar').click();
+    await page
+      .getByText(en['As informações da parcela foram salvas com sucesso!'])
+      .waitFor({ timeout: WAIT });
+    await page.getByTestId('parcela-salvar').waitFor({ state: 'detached', timeout: WAIT });
+    const after = await poll(async () => {
+      const colour = await background(card);
+      return colour !== before ? colour : undefined;
+    }, 'the card kept its colour');
+    // One plot of three answered: the amber header.
+    assert.equal(after, 'rgb(255, 214, 92)');
+  });
+
+  await ctx.step('the stored visit holds the depth in centimetres', async () => {
+    const visit = await poll(async () => {
+      const list = await storedVisits(page);
+      return list.find((v) => v.parcelas?.some((p) => p.lancamento));
+    }, 'no stored visit has a plot entry');
+    const entry = visit.parcelas?.find((p) => p.lancamento)?.lancamento;
+    assert.equal(entry?.profundidade, '5.08');
+    assert.equal(entry?.umidadevol, '35');
+    assert.equal(entry?.umids?.id, '3');
+    assert.equal(entry?.umids?.nome, en['Umidade plena II']);
+    assert.equal(entry?.respostas?.['21'], 1);
+    assert.equal(entry?.fotos?.length, 1);
+    assert.equal(visit.ja_parcelas, 1);
+    assert.equal(visit.equipamentodif?.[0]?.parcelas?.[0]?.respondeu_todas, '1');
+  });
+
+  await ctx.step("the list's subtitle counts the plot", async () => {
+    await page.getByTestId('content-back').first().click();
+    const confirm = page.getByRole('button', { name: 'Confirma' });
+    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await page.getByTestId('visita-0').waitFor({ timeout: WAIT });
+    await page.getByText(new RegExp(`${en['Parcelas lançadas']}: 1/\\d+`)).waitFor({
+      timeout: WAIT,
+    });
+  });
+}
