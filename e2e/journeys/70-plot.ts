@@ -94,8 +94,14 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
     await frame.click('#farms button');
     await frame.click('#open_visita');
     await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
-    const tutorial = page.getByTestId('tutorial-card');
-    if (await tutorial.isVisible().catch(() => false)) await tutorial.click();
+    // The list's one-time tip opens its row's menu by itself; a tap on the card beside the
+    // menu (its backdrop lies over the card) closes both.
+    await page.getByText(en['Ressincronização disponível!']).waitFor({ timeout: WAIT });
+    await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
+    const tip = await page.getByTestId('tutorial-card').boundingBox();
+    assert.ok(tip, 'the tip card is shown');
+    await page.mouse.click(tip.x + tip.width - 8, tip.y + tip.height - 8);
+    await page.getByText(en['Nenhuma visita pendente']).waitFor({ timeout: WAIT });
     await page.getByTestId('nova-visita').click();
   });
 
@@ -124,10 +130,12 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
     await page.getByTestId('parcela-umidadevol').fill('35');
     await choose(page, 'parcela-pergunta-21', 'Adequate');
     const jpeg = await makeJpeg(page);
-    await page.getByTestId('adicionar-imagem').click();
+    // The form's own photo control lies under the plot screen's modal.
+    const plotScreen = page.getByRole('dialog').filter({ has: page.getByTestId('parcela-salvar') });
+    await plotScreen.getByTestId('adicionar-imagem').click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser', { timeout: WAIT }),
-      page.getByTestId('sheet-library').click(),
+      page.getByTestId('sheet-library').last().click(),
     ]);
     await chooser.setFiles({ name: 'parcela.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await page.getByTestId('remover-imagem-0').waitFor({ timeout: WAIT });
@@ -135,9 +143,12 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
 
   await ctx.step('saving closes the screen and the card changes colour', async () => {
     await page.getByTestId('parcela-salvar').click();
-    await page
-      .getByText(en['As informações da parcela foram salvas com sucesso!'])
-      .waitFor({ timeout: WAIT });
+    // The toast floats over the form and the closing plot screen alike.
+    await page.waitForFunction(
+      (text) => document.body.innerText.includes(text),
+      en['As informações da parcela foram salvas com sucesso!'],
+      { timeout: WAIT },
+    );
     await page.getByTestId('parcela-salvar').waitFor({ state: 'detached', timeout: WAIT });
     const after = await poll(async () => {
       const colour = await background(card);
@@ -164,7 +175,8 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
   });
 
   await ctx.step("the list's subtitle counts the plot", async () => {
-    await page.getByTestId('content-back').first().click();
+    // Screens under the top of the stack stay in the page, hidden.
+    await page.getByTestId('content-back').filter({ visible: true }).click();
     const confirm = page.getByRole('button', { name: 'Confirma' });
     if (await confirm.isVisible().catch(() => false)) await confirm.click();
     await page.getByTestId('visita-0').waitFor({ timeout: WAIT });
