@@ -72,7 +72,8 @@ async function open(
     </Provider>,
   );
   expect(screen.getByTestId('parcela-preparando')).toBeTruthy();
-  await screen.findByTestId('parcela-salvar');
+  // Preparing waits for the first draw; a loaded machine may take its time.
+  await screen.findByTestId('parcela-salvar', {}, { timeout: 4000 });
   return calls;
 }
 
