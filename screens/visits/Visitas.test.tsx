@@ -307,6 +307,22 @@ describe('synchronisation from the list', () => {
     expect(deps.lancar.mock.calls[0][1]).toBe(1);
   });
 
+  test('a list opened again while a synchronisation runs shows it and starts no second one', async () => {
+    let answer!: (v: unknown) => void;
+    deps.lancar.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await openList([record('a')]);
+    fireEvent.press(screen.getByLabelText('Sincronizar'));
+    await wait(0);
+    screen.unmount();
+    await openList([record('a')]);
+    expect(screen.getByTestId('visitas-sincronizando')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Sincronizar'));
+    await act(async () => answer([[true, '', '900', ['Geral']]]));
+    await wait(500);
+    expect(deps.lancar).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('visitas-sincronizando')).toBeNull();
+  });
+
   test('the spinner tells which photo is being sent', async () => {
     let sent!: (v: string) => void;
     deps.sendFile.mockReturnValueOnce(new Promise((resolve) => (sent = resolve)));

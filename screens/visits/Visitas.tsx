@@ -17,8 +17,8 @@ import {
 import { ItemVisita } from './ItemVisita';
 import { ModalRelatorios } from './ModalRelatorios';
 import { removerVisita } from './removerVisita';
-import { PROGRESS, Sincronizador, type SyncState } from './sincronizar';
-import { appSyncDeps } from './syncDeps';
+import { PROGRESS, type Sincronizador, type SyncState } from './sincronizar';
+import { appSincronizador } from './syncDeps';
 import { visitSubtitle, visitType } from './visitRow';
 
 export const FORM_DELAY_MS = 300;
@@ -35,7 +35,7 @@ function keyOf(record: VisitRecord, index: number): string {
 }
 
 export interface VisitasProps {
-  /** Synchronisation of this list; the app's services when not given. */
+  /** The synchronisation the list runs and shows; the app's own when not given. */
   sincronizador?: Sincronizador;
 }
 
@@ -46,7 +46,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
   const visitas = useAppSelector((s) => s.VisitasReducer.visitas);
   const loading = useAppSelector((s) => s.VisitasReducer.loadingVisitas === true);
 
-  const sync = useMemo(() => sincronizador ?? new Sincronizador(appSyncDeps()), [sincronizador]);
+  const sync = useMemo(() => sincronizador ?? appSincronizador(), [sincronizador]);
   const [syncState, setSyncState] = useState<SyncState>(sync.getState());
   useEffect(() => sync.subscribe(setSyncState), [sync]);
 

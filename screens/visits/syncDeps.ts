@@ -2,7 +2,7 @@ import { Camera } from '../../camera/Camera';
 import { t } from '../../i18n';
 import { registry } from '../../services/registry';
 import { getVisitas } from '../../store/getVisitas';
-import type { SyncDeps } from './sincronizar';
+import { Sincronizador, type SyncDeps } from './sincronizar';
 
 let camera: Camera | undefined;
 
@@ -20,4 +20,15 @@ export function appSyncDeps(): SyncDeps {
     basedir: () => registry.config.basedir,
     t: (key) => t(key),
   };
+}
+
+let shared: Sincronizador | undefined;
+
+/**
+ * The app's one synchronisation: a visits list opened again while a synchronisation runs
+ * shows it running and starts no second one.
+ */
+export function appSincronizador(): Sincronizador {
+  shared ??= new Sincronizador(appSyncDeps());
+  return shared;
 }
