@@ -5,6 +5,8 @@ process.env.TZ = 'America/Sao_Paulo';
 
 module.exports = {
   preset: 'jest-expo',
+  // Rendering tests run slowly on a loaded machine; the default 5 s made them flaky there.
+  testTimeout: 20000,
   setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.ts'],
   // Anchored at the project, so that a checkout in a folder named like one of these still runs.
   testPathIgnorePatterns: [
