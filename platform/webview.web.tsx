@@ -22,10 +22,12 @@ function asText(data: unknown): string {
 }
 
 /** Does in the page what the native injected script does: routes postMessage, sets the globals. */
-function preparePage(win: FrameWindow, globals: PageGlobals, forward: (data: unknown) => void) {
-  win.postMessage = function postMessage(data: unknown) {
-    forward(data);
-  } as Window['postMessage'];
+function preparePage(win: FrameWindow, globals: PageGlobals) {
+  // The page's postMessage posts to the app's window instead of its own, so the page's own
+  // listeners never read a request as a reply. Bound, not wrapped: a bound built-in runs as
+  // its caller, so the message's source is whoever called it, the page itself or a frame
+  // nested inside the page, and only the first is heard.
+  win.postMessage = window.postMessage.bind(window);
   win.token_firebase = globals.token_firebase;
   win.device = globals.device;
   // Built in the page's own realm, so the page sees a plain object of its own.
@@ -64,39 +66,31 @@ export function ShellWebView({
     [],
   );
 
-  // A page of the platform that posts to its parent directly: only that frame, only that origin.
+  /**
+   * The message when it comes from the shell's own frame window, as the frame is when the
+   * message is delivered, showing a page of the platform; null for any other sender (the
+   * app itself, a frame nested inside the page, another window).
+   */
+  const fromShellFrame = (event: MessageEvent): PageMessage | null => {
+    const { platformOrigin: origin } = latest.current;
+    const win = sameOriginWindow(frame.current, origin);
+    if (!win || event.source !== win || event.origin !== origin) return null;
+    return { data: asText(event.data), url: win.location.href, origin, isTopFrame: true };
+  };
+
+  // The page's requests, whether through its own postMessage or posted to its parent directly.
   useEffect(() => {
     const listener = (event: MessageEvent) => {
-      const win = frame.current?.contentWindow;
-      if (!win || event.source !== win || event.origin !== latest.current.platformOrigin) return;
-      let url = '';
-      try {
-        url = win.location.href;
-      } catch {
-        return;
-      }
-      latest.current.onMessage({
-        data: asText(event.data),
-        url,
-        origin: event.origin,
-        isTopFrame: true,
-      });
+      const message = fromShellFrame(event);
+      if (message) latest.current.onMessage(message);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, []);
 
   const handleLoad = () => {
-    const { platformOrigin: origin } = latest.current;
-    const win = sameOriginWindow(frame.current, origin);
-    if (win) {
-      preparePage(win, latest.current.globals, (data) => {
-        const url = sameOriginWindow(frame.current, origin)?.location.href ?? '';
-        const message: PageMessage = { data: asText(data), url, origin, isTopFrame: true };
-        // Asynchronous like the native channel, so a failing handler never throws into the page.
-        setTimeout(() => latest.current.onMessage(message), 0);
-      });
-    }
+    const win = sameOriginWindow(frame.current, latest.current.platformOrigin);
+    if (win) preparePage(win, latest.current.globals);
     latest.current.onLoadEnd();
   };
 

@@ -162,8 +162,8 @@ describe('dados_login: the session and the unit data', () => {
     token: 'tok-1',
     myprofile: { idioma: 'en', nome: 'Ana' },
     sistemas: [{ id: 1 }],
-    unidades: { area: 'ha' },
-    sistema_medida: 2,
+    unidades: { mm: { para: 'in', f: 'X/25.4', fr: 'X*25.4' } },
+    sistema_medida: { sistema_medida: 2, unidade_separador: '1' },
   };
 
   test('hands over the session, stores the unit data in order, switches the language', async () => {
@@ -171,13 +171,13 @@ describe('dados_login: the session and the unit data', () => {
     expect(await send(login)).toEqual([]);
     expect(usuario.setDados).toHaveBeenCalledWith(41, 'tok-1', { idioma: 'en', nome: 'Ana' });
     expect((db.set as jest.Mock).mock.calls).toEqual([
-      ['sistemas', [{ id: 1 }]],
-      ['unidades', { area: 'ha' }],
-      ['sistema_medida', 2],
+      ['sistemas', login.sistemas],
+      ['unidades', login.unidades],
+      ['sistema_medida', login.sistema_medida],
     ]);
     expect(db.get('sistemas')).toEqual([{ id: 1 }]);
-    expect(db.get('unidades')).toEqual({ area: 'ha' });
-    expect(db.get('sistema_medida')).toBe(2);
+    expect(db.get('unidades')).toEqual({ mm: { para: 'in', f: 'X/25.4', fr: 'X*25.4' } });
+    expect(db.get('sistema_medida')).toEqual({ sistema_medida: 2, unidade_separador: '1' });
     expect(usuario.setDados.mock.invocationCallOrder[0]).toBeLessThan(
       (db.set as jest.Mock).mock.invocationCallOrder[0],
     );
@@ -196,9 +196,44 @@ describe('dados_login: the session and the unit data', () => {
     ['token', { token: { value: 'x' } }],
     ['myprofile', { myprofile: 'en' }],
     ['myprofile', { myprofile: [1, 2] }],
-  ])('a %s of the wrong type changes nothing and stores nothing', async (_, wrong) => {
+    ['sistemas', { sistemas: 'STRING' }],
+    ['sistemas', { sistemas: { id: 1 } }],
+    ['unidades', { unidades: 5 }],
+    ['unidades', { unidades: [true] }],
+    ['unidades', { unidades: { mm: 'in' } }],
+    ['unidades', { unidades: { mm: { para: 'in', f: 25.4 } } }],
+    ['sistema_medida', { sistema_medida: 5 }],
+    ['sistema_medida', { sistema_medida: 'STRING' }],
+    ['sistema_medida', { sistema_medida: [true] }],
+    ['sistema_medida', { sistema_medida: { unidade_separador: [1] } }],
+    ['sistema_medida', { sistema_medida: { sistema_medida: { code: 1 } } }],
+  ])('a %s of the wrong shape changes nothing and stores nothing', async (_, wrong) => {
     await send({ ...login, ...wrong });
+    expect(usuario.setDados).not.toHaveBeenCalled();
+    expect(db.set).not.toHaveBeenCalled();
     expect(nothingHappened()).toBe(true);
+  });
+
+  test.each([
+    ['preferences of a new account', { sistema_medida: {} }],
+    [
+      'preference codes as text, and the platform extra members',
+      {
+        sistema_medida: { sistema_medida: '1', unidade_data: 0, nome: 'métrico' },
+      },
+    ],
+    ['no conversions, sent as an empty list', { unidades: [] }],
+    ['units without formulas', { unidades: { vol: { para: 'vol', f: null } } }],
+    ['no unit data at all', { sistemas: null, unidades: undefined, sistema_medida: null }],
+  ])('%s: the session and the unit data are taken', async (_, shape) => {
+    const sent = { ...login, ...shape };
+    await send(sent);
+    expect(usuario.setDados).toHaveBeenCalledTimes(1);
+    expect((db.set as jest.Mock).mock.calls).toEqual([
+      ['sistemas', sent.sistemas],
+      ['unidades', sent.unidades],
+      ['sistema_medida', sent.sistema_medida],
+    ]);
   });
 });
 
@@ -625,13 +660,12 @@ describe('random messages', () => {
     return { next, int, pick, data, origin };
   }
 
-  const ROWS = [
-    (t: string) =>
-      t === 'dados_login' || t === 'dados_fazenda' || t === 'dados_fazendas' || t === 'open_visita',
-    (t: string) =>
-      ['camera_', 'cameraLibrary_', 'getBase64_', 'uploadFile_'].some((m) => t.includes(m)),
-    (t: string) => t === 'openUrl' || t === 'share',
-  ];
+  const answersThePage = (t: string) =>
+    ['camera_', 'cameraLibrary_', 'getBase64_', 'uploadFile_'].some((m) => t.includes(m));
+  const actsWithoutReply = (t: string) =>
+    ['dados_login', 'dados_fazenda', 'dados_fazendas', 'open_visita', 'openUrl', 'share'].includes(
+      t,
+    );
 
   /** What the bridge may do with a message: ignore it, act without reply, or reply once. */
   function expectedKind(msg: BridgeMessage): 'ignored' | 'silent' | 'reply' {
@@ -639,8 +673,8 @@ describe('random messages', () => {
     const parsed: unknown = JSON.parse(msg.data);
     const type = (parsed as { type?: unknown } | null)?.type;
     if (typeof parsed !== 'object' || parsed === null || typeof type !== 'string') return 'ignored';
-    if (ROWS[1](type)) return 'reply';
-    return ROWS[0](type) || ROWS[2](type) ? 'silent' : 'ignored';
+    if (answersThePage(type)) return 'reply';
+    return actsWithoutReply(type) ? 'silent' : 'ignored';
   }
 
   test('10,000 random messages never throw, never reply when ignored, never touch the document when ignored', async () => {

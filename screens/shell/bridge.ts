@@ -20,10 +20,39 @@ export const INVALID_PATH = 'Caminho de arquivo inválido';
 const request = z.object({ type: z.string() }).passthrough();
 type Request = z.infer<typeof request>;
 
+// The unit data as the units service reads it: a list of systems, a map of unit label to
+// its shown label and formulas (an empty list when there are none), and the preference codes.
+const preferenceCode = z.union([z.number().finite(), z.string()]).nullish();
+const unitFields = {
+  sistemas: z.array(z.unknown()).nullish(),
+  unidades: z
+    .union([
+      z.record(
+        z
+          .object({ para: z.string().nullish(), f: z.string().nullish(), fr: z.string().nullish() })
+          .passthrough(),
+      ),
+      z.array(z.unknown()).length(0),
+    ])
+    .nullish(),
+  sistema_medida: z
+    .object({
+      sistema_medida: preferenceCode,
+      unidade_temperatura: preferenceCode,
+      unidade_velocidade: preferenceCode,
+      unidade_energia: preferenceCode,
+      unidade_volume: preferenceCode,
+      unidade_data: preferenceCode,
+      unidade_separador: preferenceCode,
+    })
+    .passthrough()
+    .nullish(),
+};
 const loginFields = z.object({
   uuid: z.union([z.string(), z.number().finite()]).nullish(),
   token: z.string().nullish(),
   myprofile: z.record(z.unknown()).nullish(),
+  ...unitFields,
 });
 const fazendaFields = z.object({ fazenda: z.union([z.number(), z.string()]) });
 const fazendasFields = z.object({ fazendas: z.array(z.unknown()) });
@@ -126,6 +155,7 @@ async function dadosLogin(req: Request): Promise<void> {
     log('setDados', e);
   }
   const { db } = registry;
+  // Stored as the page sent them, once their shapes are known to be sound.
   for (const key of ['sistemas', 'unidades', 'sistema_medida'] as const) {
     Promise.resolve(db.set(key, req[key])).catch((e: unknown) => log('db.set', key, e));
   }

@@ -42,8 +42,8 @@ const login = {
   token: 'tok-41',
   myprofile: { idioma: 'en', nome: 'Ann' },
   sistemas: [{ id: 3 }],
-  unidades: { area: 'ac' },
-  sistema_medida: 2,
+  unidades: { cm: { para: 'in', f: 'X/2.54', fr: 'X*2.54' } },
+  sistema_medida: { sistema_medida: 2, unidade_separador: 1 },
 };
 
 beforeEach(() => {
@@ -55,8 +55,8 @@ test('a session handed over by the page signs in, stores the unit data and switc
   await post(login);
   expect(registry.usuario.statusLogin()).toBe(true);
   expect(registry.db.get('sistemas')).toEqual([{ id: 3 }]);
-  expect(registry.db.get('unidades')).toEqual({ area: 'ac' });
-  expect(registry.db.get('sistema_medida')).toBe(2);
+  expect(registry.db.get('unidades')).toEqual(login.unidades);
+  expect(registry.db.get('sistema_medida')).toEqual(login.sistema_medida);
   expect(currentLanguage()).toBe('en');
   expect(registry.config.idioma).toBe('en');
   await registry.db.set('flush', 1);
