@@ -63,13 +63,13 @@ test('the offline screen shows the session language from the draw that switched 
   expect(screen.getByText('Open My Visits')).toBeTruthy();
 });
 
-test('a session restored after the draw shows the visits button though push registration stalls', async () => {
+test('a session restored after the draw shows the visits button in its language, though push registration stalls', async () => {
   let restored = false;
   const listeners = new Set<() => void>();
   Object.assign(registry, {
     usuario: {
       statusLogin: () => restored,
-      getLang: () => 'pt',
+      getLang: () => (restored ? 'en' : 'pt'),
       onChange: (listener: () => void) => {
         listeners.add(listener);
         return () => listeners.delete(listener);
@@ -87,6 +87,7 @@ test('a session restored after the draw shows the visits button though push regi
     restored = true;
     for (const listener of listeners) listener();
   });
-  expect(screen.getByText('Abrir Minhas Visitas')).toBeTruthy();
+  // The restored session speaks English.
+  expect(screen.getByText('Open My Visits')).toBeTruthy();
   expect(screen.queryByText('Você não esta logado!')).toBeNull();
 });

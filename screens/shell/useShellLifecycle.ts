@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { changeLanguage, currentLanguage } from '../../i18n';
 import { appState as appStateSource } from '../../platform/appState';
 import { backHandler } from '../../platform/backHandler';
 import { restart } from '../../platform/restart';
 import { useBackgroundRestart } from './backgroundRestart';
-import { log, sessionLanguage } from './peers';
+import { log, onSessionChange, sessionLanguage } from './peers';
 
 function handleRestart(): void {
   restart.restart().catch((error: unknown) => log('Restart', error));
@@ -24,7 +24,9 @@ export function useShellLifecycle(onBack: () => boolean): void {
   useEffect(() => appStateSource.subscribe(setAppState), []);
   useBackgroundRestart(appState, handleRestart);
 
-  // The session's language may have changed since the last draw.
+  // The session's language may have changed since the last draw; a restored or new session
+  // draws again by itself.
+  useSyncExternalStore(onSessionChange, sessionLanguage);
   useEffect(() => {
     const lang = sessionLanguage();
     if (lang && currentLanguage() !== lang) {
