@@ -341,6 +341,23 @@ describe('a Portuguese consultant with metric units', () => {
   });
 });
 
+test('a plot missing from the visit plots is not reported as saved', async () => {
+  metricPortuguese({ dadosParcelaTutorial: true });
+  const v = visit();
+  // The group holds a plot that the visit's own list lacks.
+  v.equipamentodif![0].parcelas[0] = plot(555);
+  const { setNovaVisita, setPagina, salvarVisita } = await open(v);
+  fireEvent.press(screen.getByTestId('parcela-salvar'));
+  expect(storeWrapper.getState().SystemReducer.alertConfirm).toEqual({
+    msg: 'Não foi possível salvar os dados da parcela.',
+    error: true,
+  });
+  expect(setNovaVisita).not.toHaveBeenCalled();
+  expect(salvarVisita).not.toHaveBeenCalled();
+  expect(setPagina).not.toHaveBeenCalled();
+  expect(v.ja_parcelas).toBe(0);
+});
+
 describe('tutorial', () => {
   test('shows until its card is tapped, and only the tap stores it', async () => {
     db = metricPortuguese();

@@ -55,7 +55,6 @@ export interface ParcelasVisitaProps {
 }
 
 interface Prepared {
-  tutorial: boolean;
   dataDate: string;
   fases: SelectItem[];
   working: Working;
@@ -106,13 +105,12 @@ export function ParcelasVisita({
     const timer = setTimeout(() => {
       const plot = plotOf(novaVisita, parcela.parcela.id);
       const first: Prepared = {
-        tutorial: !registry.db.get(TUTORIAL_KEY),
         dataDate: typeof plot?.ultetcdt === 'string' ? plot.ultetcdt : '',
         fases: faseItems(plot, langOf(currentProfile().idioma)),
         working: abrirLancamento(plot),
       };
+      setTutorial(!registry.db.get(TUTORIAL_KEY));
       setPrepared(first);
-      setTutorial(first.tutorial);
       setWorking(first.working);
     }, 0);
     return () => clearTimeout(timer);
