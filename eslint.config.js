@@ -16,12 +16,20 @@ module.exports = defineConfig([
   },
   {
     // Node programs: settings come from the environment at run time.
-    files: ['app.config.ts', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**', 'plugins/**'],
+    files: [
+      'app.config.ts',
+      'devserver/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'plugins/**',
+      'reliability/**',
+    ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     // jest.mock factories must require lazily.
-    files: ['jest.setup.ts', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['jest.setup.ts', 'jest/**', '**/*.test.ts', '**/*.test.tsx', 'reliability/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,4 +1,5 @@
-// `npm test`: unit tests, then the development back end's tests, then the browser journeys.
+// `npm test`: unit tests, then the development back end's tests, the browser journeys and
+// the reliability suite.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ const steps = [
   ['unit tests', 'npx', ['jest', '--ci', ...args]],
   ['back-end tests', 'npm', ['run', '--silent', 'test:server'], 'devserver/test'],
   ['browser journeys', 'npm', ['run', '--silent', 'e2e'], 'e2e/run.ts'],
+  ['reliability suite', 'npm', ['run', '--silent', 'reliability'], 'reliability/run.ts'],
 ];
 
 for (const [name, cmd, cmdArgs, needs] of steps) {
