@@ -3,7 +3,7 @@
 import * as sqliteFake from 'expo-sqlite';
 
 import '../../services/config';
-import { changeLanguage } from '../../i18n';
+import { changeLanguage, t } from '../../i18n';
 import { Camera } from '../../camera/Camera';
 import { register, registry } from '../../services/registry';
 import type { Usuario } from '../../services/usuario';
@@ -185,6 +185,7 @@ beforeEach(async () => {
     reload: async () => undefined,
     toast,
     basedir: () => BASEDIR,
+    t,
     exchangeTimeoutMs: 150,
   });
 });

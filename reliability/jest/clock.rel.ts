@@ -75,6 +75,7 @@ describe(`7 clock and place (${ZONE})`, () => {
         reload: async () => undefined,
         toast: () => undefined,
         basedir: () => 'http://back.test',
+        t: (key) => key,
       });
       const [record] = await store.getAll();
       await sync.sincronizar(0, record);
