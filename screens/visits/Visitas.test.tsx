@@ -167,6 +167,31 @@ describe('the tutorial', () => {
     expect(screen.queryByText('Ressincronização disponível!')).toBeNull();
   });
 
+  test('opened before start-up has read the stored document, it follows the document once read', async () => {
+    const app = registry.db;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const storage = {
+      getItem: async () => {
+        await held;
+        return JSON.stringify({ resyncTutorial: true });
+      },
+      setItem: async () => {},
+      removeItem: async () => {},
+    };
+    register('db', new Db(storage));
+    try {
+      await openList([record('a')]);
+      expect(screen.getByText('Ressincronização disponível!')).toBeTruthy();
+      await act(async () => release());
+      await wait(0);
+      expect(screen.queryByText('Ressincronização disponível!')).toBeNull();
+      expect(screen.getByText('Fazenda a')).toBeTruthy();
+    } finally {
+      register('db', app);
+    }
+  });
+
   test("closing the tutorial row's menu ends it too; its entries do nothing", async () => {
     await registry.db.set('resyncTutorial', false);
     await openList([record('a')]);

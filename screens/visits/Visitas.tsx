@@ -57,6 +57,19 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
 
   useEffect(() => {
     void dispatch(getVisitas());
+    // Opened before start-up has read the stored document: ask again once it has.
+    const db = registered('db');
+    if (!db) return;
+    let open = true;
+    db.init().then(
+      () => {
+        if (open && tutorialDismissed()) setTutorial(false);
+      },
+      (e: unknown) => logLine('visits list: document not read', e),
+    );
+    return () => {
+      open = false;
+    };
   }, [dispatch]);
 
   const closeTutorial = useCallback(() => {
