@@ -181,7 +181,7 @@ async function main(): Promise<void> {
     const ratio = bestSync / bestBare;
     console.log(
       `sync of one visit with ${PHOTOS} photos of ${Math.round(photoBytes / 1024)} KB: ${bestSync.toFixed(1)} ms; ` +
-        `bare uploads and post: ${bestBare.toFixed(1)} ms; ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL})`,
+        `bare uploads and post: ${bestBare.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x)`,
     );
     if (ratio > GOAL) process.exitCode = 1;
   } finally {

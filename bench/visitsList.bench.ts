@@ -21,6 +21,7 @@ const LARGE = 2_000;
 const ROUNDS = 5;
 const GOAL = 1.5;
 const WAIT = 30_000;
+const RELOAD_WAIT_MS = 500;
 
 type Json = Record<string, unknown>;
 
@@ -149,9 +150,12 @@ async function main(): Promise<void> {
     const small = await openTimes(browser, appUrl, opts.demoPassword, SMALL);
     const large = await openTimes(browser, appUrl, opts.demoPassword, LARGE);
     const ratio = large / small;
+    // The same without the list's fixed reload wait: what the list size itself costs.
+    const own = (large - RELOAD_WAIT_MS) / (small - RELOAD_WAIT_MS);
     console.log(
       `visits list opened with ${LARGE} visits: ${large.toFixed(0)} ms; with ${SMALL}: ` +
-        `${small.toFixed(0)} ms; ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL})`,
+        `${small.toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x); ` +
+        `without the ${RELOAD_WAIT_MS} ms reload wait ${own.toFixed(2)}x`,
     );
     if (ratio > GOAL) process.exitCode = 1;
   } finally {
