@@ -1,0 +1,58 @@
+/**
+ * The web bundle's weight against a bare Expo app's, both built in this run from the installed
+ * packages: the JavaScript the page loads at start, gzip (goal: at most 1.5x). Prints what
+ * each bundle holds, by package, and the bundles fetched later.
+ */
+import { readFileSync } from 'node:fs';
+
+import { type Script, buildApp, buildBareApp, scriptsOf } from './bareApp';
+import { type PackageShare, sharesByPackage } from './weightMap';
+
+const GOAL = 1.5;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const sum = (scripts: Script[], key: 'raw' | 'gzip') => scripts.reduce((n, s) => n + s[key], 0);
+
+function shares(scripts: Script[]): PackageShare[] {
+  const byName = new Map<string, PackageShare>();
+  for (const s of scripts) {
+    const map = JSON.parse(readFileSync(`${s.file}.map`, 'utf8'));
+    for (const share of sharesByPackage(s.code, map)) {
+      const seen = byName.get(share.name);
+      if (seen) {
+        seen.raw += share.raw;
+        seen.gzip += share.gzip;
+      } else byName.set(share.name, { ...share });
+    }
+  }
+  return [...byName.values()].sort((a, b) => b.raw - a.raw);
+}
+
+function table(title: string, scripts: Script[]): void {
+  console.log(`\n${title}: ${kb(sum(scripts, 'raw'))} raw, ${kb(sum(scripts, 'gzip'))} gzip`);
+  console.log(`  ${'package'.padEnd(42)} ${'raw'.padStart(10)} ${'gzip alone'.padStart(11)}`);
+  for (const p of shares(scripts)) {
+    if (p.raw < 1024) continue;
+    console.log(`  ${p.name.padEnd(42)} ${kb(p.raw).padStart(10)} ${kb(p.gzip).padStart(11)}`);
+  }
+}
+
+const bare = scriptsOf(buildBareApp());
+const app = scriptsOf(buildApp());
+
+table('Bare app, loaded at start', bare.start);
+table('This app, loaded at start', app.start);
+console.log('\nThis app, fetched later:');
+for (const s of app.late) {
+  const name = s.file.split('/').pop() ?? s.file;
+  console.log(`  ${name.padEnd(52)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)}`);
+}
+
+const bareGzip = sum(bare.start, 'gzip');
+const appGzip = sum(app.start, 'gzip');
+const ratio = appGzip / bareGzip;
+console.log(
+  `\nweight: JavaScript at start, gzip: app ${kb(appGzip)}, bare app ${kb(bareGzip)}, ` +
+    `ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x); ` +
+    `fetched later ${kb(sum(app.late, 'gzip'))} gzip`,
+);
+if (ratio > GOAL) process.exitCode = 1;
