@@ -3,11 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import FirstScreen from '../screens/shell/FirstScreen';
-// Visits list
-import Visitas from '../screens/visits/Visitas';
-// Visit form
-import { Visita } from '../screens/visits/Visita';
 import { navigationRef, type RootStackParamList } from './navigation';
+// The visit screens (visits list, visit form): late-loaded on the web
+import { Visita, Visitas } from './routeScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,11 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { FAMILIES } from './iconFamilies';
 import selection from './icons/selection.json';
 
 export const CustomIcons = createIconSetFromIcoMoon(
@@ -32,21 +29,6 @@ export interface IconProps {
   color?: string;
   style?: StyleProp<TextStyle>;
 }
-
-// The family components take their own glyph-name unions; names here come from callers as text.
-type GlyphComponent = React.ComponentType<{
-  name: string;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-}>;
-
-const FAMILIES: Record<Exclude<IconFamily, 'Custom'>, GlyphComponent> = {
-  MaterialIcons: MaterialIcons as unknown as GlyphComponent,
-  FontAwesome5: FontAwesome5 as unknown as GlyphComponent,
-  FontAwesome: FontAwesome as unknown as GlyphComponent,
-  Ionicons: Ionicons as unknown as GlyphComponent,
-};
 
 export function Icon({ type, name, size, color, style }: IconProps): React.ReactElement {
   const family = iconFamily(type);

@@ -105,4 +105,6 @@ export const en: Translations = {
   'Imagem indisponível': 'Image unavailable',
   'Descartar as alterações?': 'Discard the changes?',
   'A visita não foi salva. Tente novamente.': 'The visit was not saved. Try again.',
+  // Screens fetched late on the web, when the fetch fails
+  'Tentar novamente': 'Try again',
 };

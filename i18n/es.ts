@@ -105,4 +105,6 @@ export const es: Translations = {
   'Imagem indisponível': 'Imagen no disponible',
   'Descartar as alterações?': '¿Descartar los cambios?',
   'A visita não foi salva. Tente novamente.': 'La visita no se guardó. Inténtelo de nuevo.',
+  // Screens fetched late on the web, when the fetch fails
+  'Tentar novamente': 'Intentar de nuevo',
 };

@@ -104,6 +104,8 @@ export const pt = {
   'Imagem indisponível': 'Imagem indisponível',
   'Descartar as alterações?': 'Descartar as alterações?',
   'A visita não foi salva. Tente novamente.': 'A visita não foi salva. Tente novamente.',
+  // Screens fetched late on the web, when the fetch fails
+  'Tentar novamente': 'Tentar novamente',
 } as const;
 
 export type TranslationKey = keyof typeof pt;
