@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { alerta, Content, Icon, TouchableScale } from '../../components';
 import { logLine, registered, registry } from '../../services/registry';
+import { delay } from '../../services/sequence';
 import { deepCopy, statusOf, type VisitRecord } from '../../services/visitRecord';
 import { getVisitas } from '../../store/getVisitas';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -83,7 +84,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
     (index: string | number, visita: VisitRecord, edit: boolean, view: boolean) => {
       void dispatch(
         getVisitas(index, visita, edit, view, () => {
-          setTimeout(() => registered('navigation')?.navigate('Visita'), FORM_DELAY_MS);
+          void delay(FORM_DELAY_MS).then(() => registered('navigation')?.navigate('Visita'));
         }),
       );
     },
