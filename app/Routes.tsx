@@ -15,7 +15,8 @@ export default function Routes() {
       <Stack.Navigator initialRouteName="FirstScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="FirstScreen" component={FirstScreen} />
         <Stack.Screen name="Visitas" component={Visitas} />
-        <Stack.Screen name="Visita" component={Visita} />
+        {/* No swipe back: leaving the form asks before dropping what was typed. */}
+        <Stack.Screen name="Visita" component={Visita} options={{ gestureEnabled: false }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -348,7 +348,7 @@ describe('saving', () => {
     expect(saved.responderDepois).toBe(true);
   });
 
-  test('the first save appends with a fresh idLocal, the next one replaces it; template members stay', async () => {
+  test('the first save appends with a fresh idLocal; template members stay', async () => {
     signedIn();
     await store.set([
       { id: 99, nome: 'Outra', preload: '2024-06-01', idLocal: 'other', status: 1 },
@@ -360,7 +360,7 @@ describe('saving', () => {
     choose('pergunta-30', 'Alto');
     fireEvent.changeText(screen.getByTestId('visita-descricao'), 'Solo seco');
     await save();
-    let list = await stored();
+    const list = await stored();
     expect(list.map((r) => r.idLocal?.slice(0, 5))).toEqual(['other', expect.any(String)]);
     const first = list[1];
     expect(first.idLocal).toMatch(UUID_V4);
@@ -377,12 +377,6 @@ describe('saving', () => {
     });
     expect(toast()).toEqual({ msg: 'Visita salva com sucesso!', error: false });
     expect(pop).toHaveBeenCalledTimes(1);
-
-    fireEvent.changeText(screen.getByTestId('visita-descricao'), 'Solo úmido');
-    await save();
-    list = await stored();
-    expect(list).toHaveLength(2);
-    expect(list[1]).toMatchObject({ idLocal: first.idLocal, obs1: 'Solo úmido' });
   });
 
   test('editing a stored visit replaces it by idLocal and keeps the list sorted by date', async () => {
@@ -425,6 +419,20 @@ describe('saving', () => {
     const list = await stored();
     expect(list).toHaveLength(1);
     expect(list[0].obs5).toBe('Não perder');
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second tap on "Salvar visita" while saving neither stores twice nor leaves twice', async () => {
+    signedIn();
+    await openForm();
+    await pickFarm('Fazenda 12');
+    choose('visita-motivo', 'Outros');
+    fireEvent.press(button('Continuar'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('visita-salvar'));
+      fireEvent.press(screen.getByTestId('visita-salvar'));
+    });
+    expect(await stored()).toHaveLength(1);
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
@@ -473,7 +481,7 @@ describe('equipment cards and plots', () => {
     expect(saved.respostas).toEqual({ '14/7': 2 });
   });
 
-  test('a plot opens with a copy; its silent save stores the visit, the card stays open', async () => {
+  test('a plot opens with a copy; its silent save stores the visit, the card stays open, a later save replaces it', async () => {
     await irrigationPage();
     fireEvent.press(button('Pivô 5'));
     fireEvent.press(screen.getByTestId('parcela-0-1'));
@@ -507,6 +515,13 @@ describe('equipment cards and plots', () => {
       color: '#000000',
     });
     expect(screen.getByTestId('equipamento-0-header')).toHaveStyle({ backgroundColor: '#ffd65c' });
+
+    // The form's own save then replaces the record the plot save stored.
+    await save();
+    const list = await stored();
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ idLocal: saved.idLocal, responderDepois: false });
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   test('a silent save that fails says so', async () => {

@@ -169,7 +169,11 @@ export function Visita(): React.ReactElement {
     setDirty(true);
   };
 
+  // Only the latest load ends the busy state: an earlier one's timer must not cut it short.
+  const loads = useRef(0);
+
   const visitaManual = async (template: VisitTemplate): Promise<void> => {
+    const load = ++loads.current;
     setBusy(true);
     let list: VisitRecord[];
     try {
@@ -196,11 +200,12 @@ export function Visita(): React.ReactElement {
     }
     setRecord(applyTemplate(template, recordRef.current, t));
     setTimeout(() => {
-      if (mounted.current) setBusy(false);
+      if (mounted.current && load === loads.current) setBusy(false);
     }, APPLIED_BUSY_MS);
   };
 
   const setFazendaDados = async (farm: FarmItem): Promise<void> => {
+    loads.current += 1;
     setBusy(true);
     const key = String(farm.id);
     const online = await isOnline();
@@ -245,9 +250,16 @@ export function Visita(): React.ReactElement {
     edit(withAnswer(recordRef.current, key, id));
   };
 
-  const saveLancamento = (responderDepois = false, silent = false): Promise<boolean> =>
+  // A save that leaves the form is running: a second tap must not leave the list screen too.
+  const leaving = useRef(false);
+
+  const saveLancamento = (responderDepois = false, silent = false): Promise<boolean> => {
+    if (!silent) {
+      if (leaving.current) return Promise.resolve(false);
+      leaving.current = true;
+    }
     // One save at a time: a second save must see the identifier the first one assigned.
-    saves(async () => {
+    return saves(async () => {
       const working: VisitRecord = {
         ...recordRef.current,
         fotos: deepCopy(recordRef.current.lista_imagens ?? []),
@@ -267,6 +279,7 @@ export function Visita(): React.ReactElement {
       } catch (e) {
         logLine('Visita: visit not stored', e);
         setToast(t(NOT_SAVED), true);
+        if (!silent) leaving.current = false;
         return false;
       }
       void dispatch(getVisitas());
@@ -276,6 +289,7 @@ export function Visita(): React.ReactElement {
       }
       return true;
     });
+  };
 
   const leave = useCallback(() => {
     if (dirty && !view) alerta.confirm(t(DISCARD), () => registry.navigation.pop());
