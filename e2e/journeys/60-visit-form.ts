@@ -136,48 +136,70 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
     assert.match(await byTestId(page, 'visita-fazenda').innerText(), /Fazenda Boa Vista/);
   });
 
-  await ctx.step('reason, answer, description and a photo through the file chooser', async () => {
-    await choose(page, 'visita-motivo', 'Decisão de irrigação');
-    await byTestId(page, 'visita-continuar').click();
-    await byTestId(page, 'visita-cabecalho-fazenda').waitFor();
-    assert.match(
-      await byTestId(page, 'visita-cabecalho-motivo').innerText(),
-      /Motivo da visita: Decisão de irrigação/,
-    );
-    await choose(page, 'pergunta-11', 'Médio');
-    assert.match(await byTestId(page, 'pergunta-11').innerText(), /Médio/);
-    await byTestId(page, 'visita-descricao').fill('Pivô 1 com pressão baixa');
+  await ctx.step(
+    'reason, answer, description, a plot entry and a photo through the file chooser',
+    async () => {
+      await choose(page, 'visita-motivo', 'Decisão de irrigação');
+      await byTestId(page, 'visita-continuar').click();
+      await byTestId(page, 'visita-cabecalho-fazenda').waitFor();
+      assert.match(
+        await byTestId(page, 'visita-cabecalho-motivo').innerText(),
+        /Motivo da visita: Decisão de irrigação/,
+      );
+      await choose(page, 'pergunta-11', 'Médio');
+      assert.match(await byTestId(page, 'pergunta-11').innerText(), /Médio/);
+      await byTestId(page, 'visita-descricao').fill('Pivô 1 com pressão baixa');
 
-    // The equipment cards list the plots of each equipment.
-    await page.getByRole('button', { name: 'Pivô Central 1', exact: true }).click();
-    await byTestId(page, 'parcela-0-2').waitFor();
-    assert.equal(await byTestId(page, 'parcela-0-3').count(), 0);
+      // The equipment cards list the plots of each equipment.
+      await page.getByRole('button', { name: 'Pivô Central 1', exact: true }).click();
+      await byTestId(page, 'parcela-0-2').waitFor();
+      assert.equal(await byTestId(page, 'parcela-0-3').count(), 0);
 
-    await byTestId(page, 'adicionar-imagem').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser', { timeout: WAIT }),
-      byTestId(page, 'sheet-library').click(),
-    ]);
-    await chooser.setFiles({
-      name: 'pivo.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await makeJpeg(page),
-    });
-    const thumb = byTestId(page, 'foto-miniatura');
-    await thumb.waitFor({ timeout: WAIT });
-    // Shown from the stored blob: an object address, decoded by the browser.
-    const img = thumb.locator('img').first();
-    await page.waitForFunction(
-      (el) => !!el && (el as HTMLImageElement).complete,
-      await img.elementHandle(),
-      { timeout: WAIT },
-    );
-    const loaded = await img.evaluate(
-      (el: HTMLImageElement) => el.src.startsWith('blob:') && el.naturalWidth > 0,
-    );
-    assert.ok(loaded, 'the thumbnail shows the stored photo');
-    assert.match(await byTestId(page, 'adicionar-imagem').innerText(), /Adicionar imagem/);
-  });
+      // A plot opens over the form; its save stores the visit through the form, silently.
+      await byTestId(page, 'parcela-0-0').click();
+      await byTestId(page, 'parcela-salvar').waitFor({ timeout: WAIT });
+      const tip = byTestId(page, 'parcela-tutorial-card');
+      if (await tip.isVisible()) await tip.click();
+      await byTestId(page, 'parcela-notas').fill('Solo firme');
+      await byTestId(page, 'parcela-salvar').click();
+      await byTestId(page, 'parcela-salvar').waitFor({ state: 'detached', timeout: WAIT });
+      await page.waitForFunction(
+        async () =>
+          ((await (window as StoresWindow).__appStores?.visitas.getAll()) ?? []).length === 1,
+        undefined,
+        { timeout: WAIT },
+      );
+      const [early] = await storedVisits(page);
+      assert.equal(early.ja_parcelas, 1);
+      // The card stayed open under the plot screen.
+      await byTestId(page, 'parcela-0-2').waitFor();
+
+      await byTestId(page, 'adicionar-imagem').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: WAIT }),
+        byTestId(page, 'sheet-library').click(),
+      ]);
+      await chooser.setFiles({
+        name: 'pivo.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await makeJpeg(page),
+      });
+      const thumb = byTestId(page, 'foto-miniatura');
+      await thumb.waitFor({ timeout: WAIT });
+      // Shown from the stored blob: an object address, decoded by the browser.
+      const img = thumb.locator('img').first();
+      await page.waitForFunction(
+        (el) => !!el && (el as HTMLImageElement).complete,
+        await img.elementHandle(),
+        { timeout: WAIT },
+      );
+      const loaded = await img.evaluate(
+        (el: HTMLImageElement) => el.src.startsWith('blob:') && el.naturalWidth > 0,
+      );
+      assert.ok(loaded, 'the thumbnail shows the stored photo');
+      assert.match(await byTestId(page, 'adicionar-imagem').innerText(), /Adicionar imagem/);
+    },
+  );
 
   await ctx.step(
     'saving shows the toast and the visit in the list with its icon and subtitle',
@@ -187,15 +209,20 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
       const row = byTestId(page, 'visita-0');
       await row.waitFor({ timeout: WAIT });
       assert.match(await row.innerText(), /Fazenda Boa Vista/);
-      assert.match(await row.innerText(), /Parcelas lançadas: 0\/5/);
-      assert.equal(await row.locator('[data-testid="icon-visita-alert"]').count(), 1);
+      assert.match(await row.innerText(), /Parcelas lançadas: 1\/5/);
+      // A plot entered: the visit can be synchronised.
+      assert.equal(await row.locator('[data-testid="icon-visita-loading"]').count(), 1);
 
-      const [visit] = await storedVisits(page);
+      const visits = await storedVisits(page);
+      assert.equal(visits.length, 1, 'the form replaced the record its plot save stored');
+      const [visit] = visits;
       assert.equal(visit.nome, BOA_VISTA);
       assert.equal(visit.motivo, '1');
       assert.equal(visit.obs1, 'Pivô 1 com pressão baixa');
       assert.deepEqual(visit.respostas, { '11': 2 });
       assert.match(String(visit.idLocal), /^[0-9a-f-]{36}$/);
+      const plots = visit.parcelas as { lancamento?: { notas?: string } | null }[];
+      assert.equal(plots[0].lancamento?.notas, 'Solo firme');
       const fotos = visit.fotos as { uri: string; uri_width: number }[][];
       assert.equal(fotos[1].length, 1);
       assert.match(fotos[1][0].uri, /^idb:\/\/talvo_vision\/.+\.jpg$/);
