@@ -73,6 +73,11 @@ async function choose(page: Page, field: string, item: string): Promise<void> {
 /** The names a select field offers, then closes it. */
 async function offered(page: Page, field: string, candidates: string[]): Promise<string[]> {
   await byTestId(page, field).click();
+  // The list fills in after it opens: wait for its first item.
+  const items = candidates
+    .map((name) => `[role="button"][aria-label="${name}"]:not([data-testid])`)
+    .join(', ');
+  await page.locator(items).first().waitFor({ timeout: WAIT });
   const shown: string[] = [];
   for (const name of candidates) {
     // The field itself may carry the same label: count the list's items only.
