@@ -378,6 +378,14 @@ describe('sharing', () => {
     expect(share.mock.calls[0][0].message).toMatch(
       /^Veja o Relatório .* Fazenda Fazenda a\. \n\n.*\?id=812&x=532&lang=pt&tema=light$/,
     );
+
+    // Accepted without a report identifier: no link to share, no empty link sent.
+    share.mockClear();
+    screen.unmount();
+    await openList([accepted('b', '')]);
+    choose(0, 'Compartilhar');
+    await wait(0);
+    expect(share).not.toHaveBeenCalled();
   });
 
   test('several reports: nothing chosen alerts and stays; a choice shares, closes and empties the selection', async () => {

@@ -106,6 +106,11 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
 
   const share = useCallback((index: number, record: VisitRecord) => {
     const sincid = String(record.sincid ?? '');
+    if (sincid.trim() === '') {
+      // Accepted without a report identifier: there is no link to share.
+      logLine('share: visit without report identifier', index);
+      return;
+    }
     if (!sincid.includes(',')) {
       void compartilhar(sincid, record.nome);
       return;
