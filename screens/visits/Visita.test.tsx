@@ -249,6 +249,9 @@ describe('farm check and loading', () => {
     await settle();
     expect(manual).not.toHaveBeenCalled();
     expect(alerts).toEqual([]);
+    expect(screen.getByTestId('visita-fazenda')).toHaveTextContent(
+      loads ? /Fazenda 12/ : /Selecione uma fazenda\.\.\./,
+    );
     // Only farms with a cached template are offered.
     fireEvent.press(screen.getByTestId('visita-fazenda'));
     const offered = Object.keys(cached).map((k) => `Fazenda ${k}`);

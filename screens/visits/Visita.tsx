@@ -234,7 +234,11 @@ export function Visita(): React.ReactElement {
     if (!online) {
       const cached = fazendas.filter((f) => keys.includes(String(f.id)));
       setFazendas(cached);
-      if (farm && !cached.some((f) => sameId(f.id, farm?.id))) farm = null;
+      // A preselected farm that is not offered is no longer preselected either.
+      if (farm && !cached.some((f) => sameId(f.id, farm?.id))) {
+        farm = null;
+        setPreselected(null);
+      }
     }
     if (farm) void setFazendaDados(farm);
     setOpening(false);
