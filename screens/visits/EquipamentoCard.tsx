@@ -1,6 +1,6 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { InputLayout, SelectFilter, TouchableScale } from '../../components';
 import type { EquipmentGroup, Plot, VisitRecord } from '../../services/visitRecord';
@@ -67,11 +67,18 @@ export function EquipamentoCard({
           accessibilityLabel={`${plot.nome ?? ''} (${plot.variedade ?? ''})`}
           testID={`parcela-${indexEquip}-${index}`}
         >
-          <ItemVisita
-            edit
-            type={isAnswered(plot) ? 'success' : 'alert'}
-            title={`${plot.nome ?? ''} (${plot.variedade ?? ''})`}
-          />
+          {/* The whole row is the control: its status icon must not take the tap for itself. */}
+          <View
+            style={styles.rowContent}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <ItemVisita
+              edit
+              type={isAnswered(plot) ? 'success' : 'alert'}
+              title={`${plot.nome ?? ''} (${plot.variedade ?? ''})`}
+            />
+          </View>
         </TouchableScale>
       ))}
     </CardAccordion>
@@ -79,5 +86,6 @@ export function EquipamentoCard({
 }
 
 const styles = StyleSheet.create({
+  rowContent: { pointerEvents: 'none' },
   subtitle: { fontWeight: 'bold', fontSize: 14, color: colors.text, marginVertical: 10 },
 });

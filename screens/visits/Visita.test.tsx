@@ -512,8 +512,14 @@ describe('equipment cards and plots', () => {
     expect(saved.idLocal).toMatch(UUID_V4);
     expect(saved.ja_parcelas).toBe(2);
     expect(saved.parcelas?.[2].lancamento).toEqual({ notas: 'nova' });
-    // Still open, now amber: one of two plots answered.
-    expect(screen.getByTestId('parcela-0-1')).toBeTruthy();
+    // Still open, now amber: one of two plots answered, its row with the green check.
+    const row = (id: string) => within(screen.getByTestId(id));
+    expect(
+      row('parcela-0-1').getByTestId('icon-visita-success', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(
+      row('parcela-0-0').getByTestId('icon-visita-alert', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(within(screen.getByTestId('equipamento-0-header')).getByText('Pivô 5')).toHaveStyle({
       color: '#000000',
     });
