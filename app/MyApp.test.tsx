@@ -1,7 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -41,7 +40,7 @@ describe('MyApp', () => {
     expect(StyleSheet.flatten(frame.props.style).backgroundColor).toBe('#2c2c2c');
     const provider = frame.findByType(Provider);
     expect(provider.props.store).toBe(registry.store);
-    expect(provider.findByType(MenuProvider).findByType(Routes)).toBeTruthy();
+    expect(provider.findByType(Routes)).toBeTruthy();
 
     await waitFor(() => expect(log).toHaveBeenCalledWith('bootstrap error', failure));
     expect(subscribe).toHaveBeenCalledTimes(1);

@@ -2,7 +2,6 @@ import './services';
 
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -38,10 +37,8 @@ export default function MyApp() {
       <SafeAreaView style={styles.frame}>
         {registry.alerta.statusBar()}
         <Provider store={storeWrapper}>
-          <MenuProvider>
-            <Loading />
-            <Routes />
-          </MenuProvider>
+          <Loading />
+          <Routes />
         </Provider>
         <AlertHost />
       </SafeAreaView>

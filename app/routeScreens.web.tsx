@@ -42,13 +42,10 @@ export function lateScreen<P extends object>(
   return { Screen: LateScreen, late };
 }
 
-// Visits list
-const visitas = lateScreen(() => import('../screens/visits/Visitas'));
+const visitScreens = lateLoad(() => import('./visitScreens'));
+const visitas = lateScreen(() => visitScreens.load().then((m) => ({ default: m.Visitas })));
+const visita = lateScreen(() => visitScreens.load().then((m) => ({ default: m.Visita })));
 export const Visitas = visitas.Screen;
-// Visit form
-const visita = lateScreen(() =>
-  import('../screens/visits/Visita').then((m) => ({ default: m.Visita })),
-);
 export const Visita = visita.Screen;
 
 // The visit screens are fetched once the first screen is up, so they open at once and still

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { CustomIcons, Icon, iconFamily } from './Icon';
+import { CustomIcons } from './iconSets';
+import { Icon, iconFamily } from './Icon';
 import selection from './icons/selection.json';
 
 describe('iconFamily', () => {

@@ -1,15 +1,7 @@
-import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { FAMILIES } from './iconFamilies';
-import selection from './icons/selection.json';
-
-export const CustomIcons = createIconSetFromIcoMoon(
-  selection,
-  'icomoon',
-  require('./icons/icomoon.ttf'),
-);
 
 export type IconFamily = 'Custom' | 'MaterialIcons' | 'FontAwesome5' | 'FontAwesome' | 'Ionicons';
 
@@ -34,7 +26,7 @@ export function Icon({ type, name, size, color, style }: IconProps): React.React
   const family = iconFamily(type);
   if (family === 'Custom') {
     // The custom glyphs are multicolour layers: a colour only comes through `style`.
-    return <CustomIcons name={name} size={size} style={style} />;
+    return <FAMILIES.Custom name={name} size={size} style={style} />;
   }
   const Glyph = FAMILIES[family];
   return <Glyph name={name} size={size} color={color} style={style} />;

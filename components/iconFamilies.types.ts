@@ -1,7 +1,7 @@
 import type React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-// The family components take their own glyph-name unions; names here come from callers as text.
+// The family components take their own glyph-name unions; names come from callers as text.
 export type GlyphComponent = React.ComponentType<{
   name: string;
   size?: number;
@@ -10,6 +10,6 @@ export type GlyphComponent = React.ComponentType<{
 }>;
 
 export type GlyphFamilies = Record<
-  'MaterialIcons' | 'FontAwesome5' | 'FontAwesome' | 'Ionicons',
+  'Custom' | 'MaterialIcons' | 'FontAwesome5' | 'FontAwesome' | 'Ionicons',
   GlyphComponent
 >;

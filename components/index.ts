@@ -2,7 +2,7 @@ export { AlertCustom, alerta } from './alerta';
 export { AlertHost } from './AlertHost';
 export { Content } from './Content';
 export type { ContentProps } from './Content';
-export { CustomIcons, Icon, iconFamily } from './Icon';
+export { Icon, iconFamily } from './Icon';
 export type { IconFamily, IconProps } from './Icon';
 export { InputCurrency, separatorsFor } from './InputCurrency';
 export type { InputCurrencyProps, Separators } from './InputCurrency';
