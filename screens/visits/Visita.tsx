@@ -266,12 +266,16 @@ export function Visita(): React.ReactElement {
     return saves(async () => {
       const working: VisitRecord = {
         ...recordRef.current,
-        fotos: deepCopy(recordRef.current.lista_imagens ?? []),
+        // A record without the per-reason lists keeps the photos it has.
+        fotos: Array.isArray(recordRef.current.lista_imagens)
+          ? deepCopy(recordRef.current.lista_imagens)
+          : recordRef.current.fotos,
         responderDepois,
       };
       try {
         const list = await registry.dao.visitas.getAll();
-        const placed = placeRecord(list, working, idLocal.current, randomUUID);
+        const original = mode === 'new' ? undefined : opening0.record;
+        const placed = placeRecord(list, working, idLocal.current, randomUUID, original);
         await registry.dao.visitas.set(sortDesc(placed.list));
         // Remembered only once stored: a failed first save must append again next time.
         idLocal.current = placed.idLocal;

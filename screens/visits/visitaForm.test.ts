@@ -107,3 +107,18 @@ test('a record removed from the list while edited is stored again instead of los
   ]);
   expect(newId).not.toHaveBeenCalled();
 });
+
+test('an edited record that was stored without idLocal is replaced in place, not doubled', () => {
+  const old = { id: 3, nome: 'Sem id', preload: '2024-01-01' };
+  const placed = placeRecord(
+    [{ idLocal: 'x' }, old],
+    { ...old, obs5: 'nova' },
+    null,
+    () => 'n1',
+    old,
+  );
+  expect(placed).toEqual({
+    list: [{ idLocal: 'x' }, { ...old, obs5: 'nova', idLocal: 'n1' }],
+    idLocal: 'n1',
+  });
+});

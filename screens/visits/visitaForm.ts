@@ -191,17 +191,23 @@ export function withMotivo(
 /**
  * The list with the record saved: appended under a new `idLocal`, or put in place of the
  * record with its `idLocal`. A record no longer in the list (removed meanwhile) is appended
- * again rather than lost.
+ * again rather than lost. A stored record that has no `idLocal` yet (`original`, as it was
+ * opened) is replaced where it stands and gets one, instead of being doubled.
  */
 export function placeRecord(
   list: VisitRecord[],
   record: VisitRecord,
   idLocal: string | null,
   newId: () => string,
+  original?: VisitRecord,
 ): { list: VisitRecord[]; idLocal: string } {
   if (!idLocal) {
     const id = newId();
-    return { list: [...list, { ...record, idLocal: id }], idLocal: id };
+    const saved = { ...record, idLocal: id };
+    const text = original ? JSON.stringify(original) : null;
+    const at = text === null ? -1 : list.findIndex((r) => JSON.stringify(r) === text);
+    if (at < 0) return { list: [...list, saved], idLocal: id };
+    return { list: list.map((r, i) => (i === at ? saved : r)), idLocal: id };
   }
   const saved = { ...record, idLocal };
   let found = false;
