@@ -1,0 +1,166 @@
+// Driving the browser build: sign in on the demo platform page, open the visits, and reach
+// the stores the app exposes on pages served from this machine.
+import { setTimeout as delay } from 'node:timers/promises';
+import jpeg from 'jpeg-js';
+import type { Frame, Page } from 'playwright-core';
+
+import type { DemoUser } from '../e2e/harness';
+
+export type Json = Record<string, unknown>;
+
+interface PageStores {
+  db: { init(): Promise<Json> };
+  visitas: { getAll(): Promise<Json[]>; set(list: unknown[]): Promise<void> };
+}
+
+type StoresWindow = Window & { __appStores?: PageStores };
+
+export const WAIT = 20_000;
+
+export async function platformFrame(page: Page): Promise<Frame> {
+  await page.waitForSelector('iframe', { timeout: WAIT });
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
+    if (frame) {
+      await frame.waitForSelector('#login-form', { timeout: WAIT });
+      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
+    await delay(200);
+  }
+}
+
+/** Signs in on the demo page when needed and opens the visits list. */
+export async function openVisits(page: Page, appUrl: string, user: DemoUser): Promise<void> {
+  await page.goto(appUrl);
+  const frame = await platformFrame(page);
+  if (await frame.isVisible('#login-form')) {
+    await frame.fill('#username', user.username);
+    await frame.fill('#password', user.password);
+    await frame.click('#login');
+  }
+  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+  await frame.click('#open_visita');
+  await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+  await page.getByText('Minhas Visitas').waitFor({ timeout: WAIT });
+}
+
+export async function waitForStores(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as StoresWindow).__appStores !== undefined);
+}
+
+export function storeVisits(page: Page, list: unknown[]): Promise<void> {
+  return page.evaluate((l) => (window as StoresWindow).__appStores!.visitas.set(l), list);
+}
+
+export function storedVisits(page: Page): Promise<Json[]> {
+  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
+}
+
+export function storedDocument(page: Page): Promise<Json> {
+  return page.evaluate(() => (window as StoresWindow).__appStores!.db.init());
+}
+
+/** A small JPEG the back end's image check accepts. */
+export function jpegBytes(width = 16, height = 12): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([40, 140, 60, 255], i);
+  return jpeg.encode({ width, height, data }, 80).data;
+}
+
+/** Puts photo files where the browser build keeps them; answers their addresses. */
+export async function putPhotos(
+  page: Page,
+  names: string[],
+  bytes = jpegBytes(),
+): Promise<string[]> {
+  await page.evaluate(
+    async ([fileNames, base64]) => {
+      const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('rov_image_files');
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const txn = db.transaction('files', 'readwrite');
+        for (const name of fileNames) {
+          txn.objectStore('files').put(new Blob([raw], { type: 'image/jpeg' }), name);
+        }
+        txn.oncomplete = () => resolve();
+        txn.onerror = () => reject(txn.error);
+      });
+      db.close();
+    },
+    [names, bytes.toString('base64')] as const,
+  );
+  return names.map((n) => `idb://talvo_vision/${n}`);
+}
+
+/**
+ * Keeps every toast text the page shows in `window.__toasts`, so a check does not depend on
+ * how long a toast stays. Install before the page loads.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    let last: string | null = null;
+    const look = () => {
+      const el = document.querySelector('[data-testid="toast"]');
+      const text = el?.textContent?.trim() ?? null;
+      if (text && text !== last) seen.push(text);
+      last = text;
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+/** How many toasts the page has shown so far. */
+export function toastCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.length);
+}
+
+/** Waits for the first toast after the first `from` ones, and checks its text. */
+export async function waitForToast(
+  page: Page,
+  text: string,
+  from: number,
+  timeout = WAIT,
+): Promise<void> {
+  const handle = await page.waitForFunction(
+    (n) => {
+      const seen = (window as unknown as { __toasts: string[] }).__toasts;
+      return seen.length > n ? seen[n] : null;
+    },
+    from,
+    { timeout },
+  );
+  const shown = await handle.jsonValue();
+  if (shown !== text)
+    throw new Error(`the toast said ${JSON.stringify(shown)}, not ${JSON.stringify(text)}`);
+}
+
+/** The row of the visit with this farm name. */
+export function row(page: Page, title: string) {
+  return page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
+}
+
+/** Gives way to the visits list's one-time tip, shown on the first opening. */
+export async function dismissTip(page: Page): Promise<void> {
+  const card = page.getByTestId('tutorial-card');
+  await card.waitFor({ timeout: WAIT });
+  // The tip's menu opens by itself; its backdrop lies over the card, as on a phone.
+  await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the tip card has no place on the screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await card.waitFor({ state: 'detached', timeout: WAIT });
+}
