@@ -533,6 +533,34 @@ describe('equipment cards and plots', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
+  test('what is typed while a plot save writes the list stays in the form', async () => {
+    await irrigationPage();
+    fireEvent.changeText(screen.getByTestId('visita-descricao'), 'antes');
+    fireEvent.press(button('Pivô 5'));
+    fireEvent.press(screen.getByTestId('parcela-0-0'));
+    const props = mockPlotScreen.props!;
+    let release!: () => void;
+    const write = store.set.bind(store);
+    jest
+      .spyOn(store, 'set')
+      .mockImplementationOnce(
+        (list) => new Promise<void>((resolve) => (release = () => void write(list).then(resolve))),
+      );
+    let saving!: Promise<unknown>;
+    act(() => {
+      saving = Promise.resolve(props.salvarVisita?.(false, true));
+      props.setPagina();
+    });
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('visita-descricao'), 'digitado durante');
+    await act(async () => {
+      release();
+      await saving;
+    });
+    expect(screen.getByTestId('visita-descricao').props.value).toBe('digitado durante');
+    expect((await stored())[0].obs1).toBe('antes');
+  });
+
   test('a silent save that fails says so', async () => {
     await irrigationPage();
     fireEvent.press(button('Pivô 5'));

@@ -264,12 +264,13 @@ export function Visita(): React.ReactElement {
     }
     // One save at a time: a second save must see the identifier the first one assigned.
     return saves(async () => {
+      const started = recordRef.current;
       const working: VisitRecord = {
-        ...recordRef.current,
+        ...started,
         // A record without the per-reason lists keeps the photos it has.
-        fotos: Array.isArray(recordRef.current.lista_imagens)
-          ? deepCopy(recordRef.current.lista_imagens)
-          : recordRef.current.fotos,
+        fotos: Array.isArray(started.lista_imagens)
+          ? deepCopy(started.lista_imagens)
+          : started.fotos,
         responderDepois,
       };
       try {
@@ -279,10 +280,17 @@ export function Visita(): React.ReactElement {
         await registry.dao.visitas.set(sortDesc(placed.list));
         // Remembered only once stored: a failed first save must append again next time.
         idLocal.current = placed.idLocal;
-        const saved = { ...recordRef.current, ...working, idLocal: placed.idLocal };
+        // What was typed while the list was written stays, and still counts as unsaved.
+        const latest = recordRef.current;
+        const saved = {
+          ...latest,
+          fotos: working.fotos,
+          responderDepois,
+          idLocal: placed.idLocal,
+        };
         if (mounted.current) {
           setRecord(saved);
-          setDirty(false);
+          if (latest === started) setDirty(false);
         } else recordRef.current = saved;
       } catch (e) {
         logLine('Visita: visit not stored', e);
