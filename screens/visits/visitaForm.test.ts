@@ -1,5 +1,12 @@
 import type { Plot, VisitRecord } from '../../services/visitRecord';
-import { applyTemplate, groupPlots, placeRecord, withAnswer } from './visitaForm';
+import {
+  alternativesOf,
+  answerText,
+  applyTemplate,
+  groupPlots,
+  placeRecord,
+  withAnswer,
+} from './visitaForm';
 
 const plot = (id: number, eqid: number | string, lancamento: unknown = null): Plot => ({
   id,
@@ -120,5 +127,42 @@ test('an edited record that was stored without idLocal is replaced in place, not
   expect(placed).toEqual({
     list: [{ idLocal: 'x' }, { ...old, obs5: 'nova', idLocal: 'n1' }],
     idLocal: 'n1',
+  });
+});
+
+test.each([
+  ['an empty plot list', { parcelas: [] }],
+  ['no plot list at all', {}],
+])('a template with %s gives no equipment and no plots', (_, shape) => {
+  const applied = applyTemplate({ id: 106, nome: 'Sem Parcelas', ...shape }, {}, (k) => k);
+  expect(applied).toMatchObject({ n_parcelas: 0, ja_parcelas: 0, equipamentodif: [] });
+});
+
+describe('alternatives', () => {
+  const q = {
+    id: 11,
+    onde: 2,
+    texto: 'Risco',
+    alts: [
+      { id: '1', texto: 'Baixo' },
+      { id: '2', texto: 'Alto' },
+    ],
+  };
+
+  test('ids given as text become whole numbers', () => {
+    expect(alternativesOf(q)).toEqual([
+      { id: 1, nome: 'Baixo' },
+      { id: 2, nome: 'Alto' },
+    ]);
+  });
+
+  test.each([
+    [{ '11': 2 }, 'Alto'],
+    [{ '11': '1' }, 'Baixo'],
+    [{ '11': 0 }, undefined],
+    [{ '11': 7 }, undefined],
+    [{}, undefined],
+  ])('with todoQ %j the select shows %p', (todoQ, shown) => {
+    expect(answerText({ todoQ }, q, '11')).toBe(shown);
   });
 });
