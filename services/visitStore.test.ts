@@ -1,5 +1,6 @@
 import * as sqliteFake from 'expo-sqlite';
 
+import { sqlite } from '../platform/sqlite';
 import { register } from './registry';
 import { VisitStore } from './visitStore';
 
@@ -40,11 +41,25 @@ test('a write replaces the whole list', async () => {
 test('a failed write leaves the previous list whole', async () => {
   const store = new VisitStore(NAME);
   await store.set([{ idLocal: '1' }, { idLocal: '2' }]);
-  const db = await rawDb();
-  // Fail the second insert of the next write.
-  await db.execAsync(`CREATE TRIGGER boom BEFORE INSERT ON visitas WHEN NEW.pos = 1
-    BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  // The second insert of the next write fails, inside the store's own transaction.
+  const exclusive = sqlite.exclusive;
+  const spy = jest.spyOn(sqlite, 'exclusive').mockImplementation((db, task) =>
+    exclusive(db, (txn) => {
+      let inserts = 0;
+      return task({
+        execAsync: (sql) => txn.execAsync(sql),
+        getAllAsync: (sql, ...params) => txn.getAllAsync(sql, ...params),
+        runAsync: async (sql, ...params) => {
+          if (sql.startsWith('INSERT INTO visitas ') && ++inserts === 2) {
+            throw new Error('disk full');
+          }
+          return txn.runAsync(sql, ...params);
+        },
+      });
+    }),
+  );
   await expect(store.set([{ idLocal: 'x' }, { idLocal: 'y' }])).rejects.toThrow('disk full');
+  spy.mockRestore();
   await expect(store.getAll()).resolves.toEqual([{ idLocal: '1' }, { idLocal: '2' }]);
 });
 
