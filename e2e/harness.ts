@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
@@ -14,14 +14,28 @@ export interface JourneyContext {
   baseUrl: string;
   appUrl: string;
   platformUrl: string;
-  /** Runs one named step; a failure leaves screenshots of the open pages under e2e/artifacts/. */
+  /**
+   * Runs one named step. A passed step leaves a picture of each open page under
+   * e2e/artifacts/steps/, a failed one full-page screenshots under e2e/artifacts/.
+   */
   step: (name: string, fn: () => Promise<void>) => Promise<void>;
+  /** Saves what the page shows now as e2e/artifacts/steps/<journey>--<name>.png. */
+  shot: (page: Page, name: string) => Promise<void>;
   users: { pt: DemoUser; en: DemoUser; es: DemoUser };
 }
 
 export type Journey = (ctx: JourneyContext) => Promise<void>;
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+/** Pictures of the steps that passed, by journey; kept out of git with the rest of artifacts/. */
+export const STEP_PICTURES = path.join(ARTIFACTS, 'steps');
+/** The size of the browser's window: a phone held upright. */
+export const PHONE_VIEWPORT = { width: 420, height: 860 };
+
+/** The file `shot` writes for a journey's picture of this name. */
+export function pictureFile(journeyName: string, name: string): string {
+  return path.join(STEP_PICTURES, `${fileSafe(journeyName)}--${fileSafe(name)}.png`);
+}
 
 /** How the journeys start a browser: a binary's path, or a channel playwright-core knows. */
 export interface BrowserChoice {
@@ -147,8 +161,15 @@ export function createContext(
   let stepNo = 0;
   const user = (username: string): DemoUser => ({ username, password: demoPassword });
 
+  // A journey's pictures of an earlier run would be mistaken for this run's.
+  mkdirSync(STEP_PICTURES, { recursive: true });
+  const prefix = `${fileSafe(journeyName)}-`;
+  for (const file of readdirSync(STEP_PICTURES)) {
+    if (file.startsWith(prefix)) rmSync(path.join(STEP_PICTURES, file), { force: true });
+  }
+
   const newPage = async () => {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     // tsx names inner functions with a __name helper; functions passed to page.evaluate
     // run in the page, which has none.
     await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
@@ -158,6 +179,13 @@ export function createContext(
     return page;
   };
 
+  const openPages = () => pages.filter((p) => !p.isClosed());
+  const pageFile = (dir: string, name: string, i: number, count: number) =>
+    path.join(
+      dir,
+      `${fileSafe(journeyName)}-${String(stepNo).padStart(2, '0')}-${fileSafe(name)}${count > 1 ? `-${i + 1}` : ''}.png`,
+    );
+
   const step = async (name: string, fn: () => Promise<void>) => {
     stepNo += 1;
     const label = `${journeyName} › ${name}`;
@@ -165,16 +193,12 @@ export function createContext(
     process.stdout.write(`  • ${label} ... `);
     try {
       await fn();
-      console.log(`ok (${Date.now() - started} ms)`);
     } catch (err) {
       console.log('FAILED');
       mkdirSync(ARTIFACTS, { recursive: true });
-      const open = pages.filter((p) => !p.isClosed());
+      const open = openPages();
       for (const [i, page] of open.entries()) {
-        const file = path.join(
-          ARTIFACTS,
-          `${fileSafe(journeyName)}-${stepNo}-${fileSafe(name)}${open.length > 1 ? `-${i + 1}` : ''}.png`,
-        );
+        const file = pageFile(ARTIFACTS, name, i, open.length);
         await page.screenshot({ path: file, fullPage: true }).then(
           () => console.log(`    screenshot: ${path.relative(process.cwd(), file)}`),
           () => undefined,
@@ -182,6 +206,19 @@ export function createContext(
       }
       throw err;
     }
+    console.log(`ok (${Date.now() - started} ms)`);
+    const open = openPages();
+    for (const [i, page] of open.entries()) {
+      // A page that cannot be pictured now (closing, navigating) does not fail a passed step.
+      await page
+        .screenshot({ path: pageFile(STEP_PICTURES, name, i, open.length), animations: 'disabled' })
+        .catch(() => undefined);
+    }
+  };
+
+  const shot = async (page: Page, name: string) => {
+    // Slides and fades are finished at once: the picture shows where they end.
+    await page.screenshot({ path: pictureFile(journeyName, name), animations: 'disabled' });
   };
 
   const ctx: JourneyContext = {
@@ -191,6 +228,7 @@ export function createContext(
     appUrl: `${baseUrl}/`,
     platformUrl: `${baseUrl}/plataforma/`,
     step,
+    shot,
     users: { pt: user('consultor'), en: user('consultant'), es: user('consultor-es') },
   };
   const dispose = async () => {

@@ -1,0 +1,347 @@
+// A consultant's whole day in the browser build, on a phone-sized window: the English
+// consultant (imperial units) signs in on the demo platform, records an irrigation visit
+// offline, synchronises and shares it; then the Portuguese consultant records a visit to
+// finish later, finishes it, synchronises and shares it.
+import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
+import jpeg from 'jpeg-js';
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { readKeyValue } from '../appStorage';
+import { type DemoUser, type JourneyContext, PHONE_VIEWPORT } from '../harness';
+
+type Json = Record<string, unknown>;
+
+const WAIT = 20_000;
+
+/** The shell's frame once the demo platform page in it has been told it runs in the app. */
+async function platformFrame(page: Page): Promise<Frame> {
+  await page.waitForSelector('iframe', { timeout: WAIT });
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
+    if (frame) {
+      await frame.waitForSelector('#login-form', { state: 'attached', timeout: WAIT });
+      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
+    await delay(200);
+  }
+}
+
+async function signIn(frame: Frame, user: DemoUser): Promise<void> {
+  await frame.fill('#username', user.username);
+  await frame.fill('#password', user.password);
+  await frame.click('#login');
+  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+}
+
+async function storedDocument(page: Page): Promise<Json> {
+  const text = await readKeyValue(page, 'mydb');
+  assert.ok(text, 'the key-value document is stored');
+  return JSON.parse(text) as Json;
+}
+
+/** Waits until the stored document satisfies `check`, which asserts; returns it. */
+async function documentWhen(page: Page, check: (doc: Json) => void): Promise<Json> {
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const doc = await storedDocument(page).catch(() => ({}) as Json);
+    try {
+      check(doc);
+      return doc;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+    }
+    await delay(200);
+  }
+}
+
+type StoresWindow = Window & { __appStores?: { visitas: { getAll(): Promise<Json[]> } } };
+
+function storedVisits(page: Page): Promise<Json[]> {
+  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
+}
+
+/** Waits until the stored visit list satisfies `check`, which asserts; returns it. */
+async function visitsWhen(page: Page, check: (list: Json[]) => void): Promise<Json[]> {
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const list = await storedVisits(page);
+    try {
+      check(list);
+      return list;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+    }
+    await delay(200);
+  }
+}
+
+/** A small JPEG of one colour, as a camera would hand it over. */
+export function photo(
+  name: string,
+  rgb: [number, number, number],
+): {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+} {
+  const width = 64;
+  const height = 48;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) data.set([...rgb, 255], i * 4);
+  return { name, mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 90).data };
+}
+
+/** The open list of a select field (the plot screen is a dialog of its own). */
+function selectList(page: Page) {
+  return page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: 'Fechar', exact: true }) });
+}
+
+/** Waits for the toast; each screen container draws it, so a closing screen may show it too. */
+async function toast(page: Page, text: string): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: WAIT });
+}
+
+async function toastGone(page: Page, text: string): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** The plot data screen, open over the visit form. */
+function plotScreen(page: Page) {
+  return page.getByRole('dialog').filter({ has: page.getByTestId('parcela-salvar') });
+}
+
+/** Adds a photo through the photo control within `scope`, from the gallery's file chooser. */
+async function attachPhoto(
+  page: Page,
+  scope: Locator | Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const thumbs = scope.getByTestId('foto-miniatura');
+  const before = await thumbs.count();
+  await scope.getByTestId('adicionar-imagem').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: WAIT }),
+    page.getByTestId('sheet-library').click(),
+  ]);
+  await chooser.setFiles(file);
+  await thumbs.nth(before).waitFor({ timeout: WAIT });
+}
+
+/** Opens a select field and picks the item of that name. */
+async function choose(page: Page, field: string, item: string): Promise<void> {
+  await page.getByTestId(field).click();
+  const list = selectList(page);
+  await list.getByRole('button', { name: item, exact: true }).click();
+  await list.waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** What a select field shows: its choice or its prompt. */
+function shows(page: Page, field: string): Promise<string | null> {
+  return page.getByTestId(field).getAttribute('aria-label');
+}
+
+/** The names a select field offers, in its order; the list is closed again. */
+async function offered(page: Page, field: string): Promise<string[]> {
+  await page.getByTestId(field).click();
+  const list = selectList(page);
+  const close = list.getByRole('button', { name: 'Fechar', exact: true });
+  await close.waitFor({ timeout: WAIT });
+  const names = await list
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  await close.click();
+  await list.waitFor({ state: 'detached', timeout: WAIT });
+  return names.filter((n) => n !== 'Fechar');
+}
+
+export default async function consultantDay(ctx: JourneyContext): Promise<void> {
+  const en = await ctx.newPage();
+  let frame: Frame;
+
+  await ctx.step('the shell shows the demo platform; the English consultant signs in', async () => {
+    await en.goto(ctx.appUrl);
+    frame = await platformFrame(en);
+    await frame.getByText('Aberta dentro do aplicativo.').waitFor({ timeout: WAIT });
+    await ctx.shot(en, 'shell-demo-platform');
+    await signIn(frame, ctx.users.en);
+    const farms = await frame.locator('#farms button').allTextContents();
+    assert.ok(farms.includes('Green Valley Farm'), `farms offered: ${farms.join(', ')}`);
+    const doc = await documentWhen(en, (d) => assert.ok(Array.isArray(d.fazendas)));
+    assert.ok(
+      (doc.fazendas as Json[]).some((f) => f.nome === 'Green Valley Farm'),
+      'the farm list is kept on the device',
+    );
+  });
+
+  await ctx.step('choosing a farm caches its visit template', async () => {
+    await frame.getByRole('button', { name: 'Green Valley Farm' }).click();
+    await frame.getByText('Fazenda escolhida: Green Valley Farm').waitFor();
+    const doc = await documentWhen(en, (d) => {
+      assert.equal(d.fazenda, 103);
+      const cache = d.fazendas_visitas as Record<string, Json> | undefined;
+      assert.ok(cache?.['103'], 'the template of farm 103 is cached');
+    });
+    const template = (doc.fazendas_visitas as Record<string, Json>)['103'];
+    assert.equal((template.parcelas as Json[]).length, 6);
+  });
+
+  await ctx.step('the visits open with the one-time tip; a tap dismisses it', async () => {
+    await frame.click('#open_visita');
+    await en.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+    await en.getByText('My Visits').waitFor({ timeout: WAIT });
+    await en.getByText('Ressynchronization available!').waitFor({ timeout: WAIT });
+    // The tip's row opens its own menu on the resynchronisation entry.
+    await en.getByRole('menuitem', { name: 'Synchronize' }).waitFor({ timeout: WAIT });
+    await ctx.shot(en, 'visits-tip');
+    // A tap beside the open menu closes it, and the tip with it, for good.
+    await en.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height - 40);
+    await en.getByText('No pending visits').waitFor({ timeout: WAIT });
+    assert.equal(await en.getByText('Ressynchronization available!').count(), 0);
+    await documentWhen(en, (d) => assert.equal(d.resyncTutorial, true));
+  });
+
+  await ctx.step(
+    'offline, a new visit offers the cached farm; reason Decision of Irrigation',
+    async () => {
+      await en.context().setOffline(true);
+      await en.getByTestId('nova-visita').click();
+      await en.getByRole('heading', { name: 'New Visit' }).waitFor({ timeout: WAIT });
+      await en.getByTestId('visita-motivo').waitFor({ timeout: WAIT });
+      // The farm chosen on the platform is preselected and its cached template applied.
+      assert.equal(await shows(en, 'visita-fazenda'), 'Green Valley Farm');
+      assert.deepEqual(await offered(en, 'visita-fazenda'), ['Green Valley Farm']);
+      await choose(en, 'visita-motivo', 'Decision of Irrigation');
+      await en.getByTestId('visita-continuar').click();
+      await en.getByTestId('visita-cabecalho-fazenda').waitFor();
+      assert.equal(
+        await en.getByTestId('visita-cabecalho-fazenda').innerText(),
+        'Farm: Green Valley Farm',
+      );
+      assert.equal(
+        await en.getByTestId('visita-cabecalho-motivo').innerText(),
+        'Reason for the visit: Decision of Irrigation',
+      );
+    },
+  );
+
+  await ctx.step('the visit and equipment questions are answered', async () => {
+    await choose(en, 'pergunta-11', 'Medium');
+    await choose(en, 'pergunta-12', 'Sunny');
+    assert.equal(await shows(en, 'pergunta-11'), 'Medium');
+    assert.equal(await shows(en, 'pergunta-12'), 'Sunny');
+    await en.getByTestId('visita-descricao').fill('East pivot pressure low at the far end.');
+    await en.getByTestId('equipamento-0-header').click();
+    await choose(en, 'pergunta-14/31', 'Good');
+    await choose(en, 'pergunta-15/31', 'Uneven');
+    await en.getByTestId('equipamento-1-header').click();
+    await choose(en, 'pergunta-14/32', 'Fair');
+  });
+
+  await ctx.step('the first plot opens with its tutorial over the latest data', async () => {
+    await en.getByTestId('parcela-0-0').click();
+    await en.getByRole('heading', { name: 'Field E1 (P1197)' }).waitFor({ timeout: WAIT });
+    await en.getByTestId('parcela-tutorial').waitFor({ timeout: WAIT });
+    await en.getByText('Viewing the data of the plot!').waitFor();
+    await ctx.shot(en, 'plot-tutorial');
+    await en.getByTestId('parcela-tutorial-card').click();
+    await en.getByTestId('parcela-tutorial').waitFor({ state: 'detached' });
+  });
+
+  await ctx.step('depth in inches, a class, moisture and a photo are recorded', async () => {
+    await choose(en, 'parcela-pergunta-21', 'Adequate');
+    await choose(en, 'parcela-pergunta-22', 'Healthy');
+    await choose(en, 'parcela-fase', 'Tasseling');
+    await en.getByTestId('parcela-profundidade').fill('12.00');
+    await choose(en, 'parcela-umids', 'Moderate moisture');
+    await en.getByTestId('parcela-umidadevol').fill('22');
+    await en.getByTestId('parcela-notas').fill('Even growth.');
+    await attachPhoto(en, plotScreen(en), photo('e1.jpg', [40, 140, 60]));
+    await ctx.shot(en, 'plot');
+    await plotScreen(en).getByTestId('parcela-salvar').click();
+    await toast(en, 'The plot information was saved successfully!');
+    await plotScreen(en).waitFor({ state: 'detached', timeout: WAIT });
+    // Answered: the row's check turns green, the card amber (some plots answered).
+    await en.getByTestId('parcela-0-0').getByTestId('icon-visita-success').waitFor();
+    assert.equal(await en.getByTestId('parcela-0-1').getByTestId('icon-visita-alert').count(), 1);
+    // The plot save stored the whole visit already, depth in centimetres.
+    const [visit] = await visitsWhen(en, (list) => assert.equal(list.length, 1));
+    const plot = (visit.parcelas as Json[]).find((p) => p.nome === 'Field E1');
+    const entry = plot?.lancamento as Json;
+    assert.equal(entry.profundidade, '30.48');
+    assert.equal(entry.fase, 3);
+    assert.equal(entry.umidadevol, '22');
+    assert.deepEqual(entry.umids, { id: '4', nome: 'Moderate moisture', n: 4 });
+    assert.deepEqual(entry.respostas, { '21': 1, '22': 1 });
+    assert.equal(visit.ja_parcelas, 1);
+    assert.equal((entry.fotos as Json[]).length, 1);
+  });
+
+  await ctx.step('a plot of the other equipment opens without the tutorial', async () => {
+    await en.getByTestId('parcela-1-2').click();
+    await en.getByRole('heading', { name: 'Field W3 (Pinto)' }).waitFor({ timeout: WAIT });
+    await plotScreen(en).getByTestId('parcela-info').waitFor({ timeout: WAIT });
+    assert.equal(await en.getByTestId('parcela-tutorial').count(), 0);
+    const info = await plotScreen(en).getByTestId('parcela-info').innerText();
+    assert.match(info, /Root depth:\s+\d+\.\d\d in/);
+    await choose(en, 'parcela-pergunta-21', 'Too little water');
+    await choose(en, 'parcela-fase', 'Flowering');
+    await en.getByTestId('parcela-profundidade').fill('7.50');
+    await choose(en, 'parcela-umids', 'Moderate deficit');
+    await en.getByTestId('parcela-umidadevol').fill('15');
+    await attachPhoto(en, plotScreen(en), photo('w3.jpg', [150, 110, 40]));
+    await ctx.shot(en, 'plot-without-tutorial');
+    await plotScreen(en).getByTestId('parcela-salvar').click();
+    await toast(en, 'The plot information was saved successfully!');
+    await plotScreen(en).waitFor({ state: 'detached', timeout: WAIT });
+    await en.getByTestId('parcela-1-2').getByTestId('icon-visita-success').waitFor();
+  });
+
+  await ctx.step(
+    'a visit photo, then "Save Visit": the list shows it blue, 2 of 6 plots',
+    async () => {
+      await attachPhoto(en, en, photo('visit.jpg', [60, 90, 160]));
+      await toastGone(en, 'The plot information was saved successfully!');
+      await en
+        .getByText('Equipment', { exact: true })
+        .evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await ctx.shot(en, 'visit-form-equipment');
+      await en.getByTestId('visita-salvar').click();
+      await toast(en, 'Visit saved successfully!');
+      const row = en.getByTestId('visita-0');
+      await row.waitFor({ timeout: WAIT });
+      assert.equal(await row.getByText('Green Valley Farm', { exact: true }).count(), 1);
+      await row.getByText('Plots released: 2/6', { exact: true }).waitFor();
+      assert.equal(await row.getByTestId('icon-visita-loading').count(), 1);
+
+      const [visit] = await storedVisits(en);
+      assert.match(
+        String(visit.idLocal),
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      assert.equal(visit.motivo, '1');
+      assert.equal(visit.responderDepois, false);
+      assert.equal(visit.obs1, 'East pivot pressure low at the far end.');
+      assert.deepEqual(visit.respostas, { '11': 2, '12': 1, '14/31': 1, '15/31': 2, '14/32': 2 });
+      const w3 = (visit.parcelas as Json[]).find((p) => p.nome === 'Field W3')?.lancamento as Json;
+      assert.equal(w3.profundidade, '19.05');
+      assert.equal(visit.ja_parcelas, 2);
+      assert.equal(visit.n_parcelas, 6);
+      const fotos = visit.fotos as Json[][];
+      assert.equal(fotos[1].length, 1, 'the visit photo is kept under its reason');
+    },
+  );
+}
