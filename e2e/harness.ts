@@ -1,6 +1,6 @@
 import { accessSync, constants, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, type Page, chromium } from 'playwright-core';
 
 export interface DemoUser {
   username: string;
@@ -9,8 +9,11 @@ export interface DemoUser {
 
 export interface JourneyContext {
   browser: Browser;
-  /** A page in a fresh browser context (its own storage), closed when the run ends. */
-  newPage: () => Promise<Page>;
+  /**
+   * A page in a fresh browser context (its own storage), phone-sized unless `options` say
+   * otherwise, closed when the run ends.
+   */
+  newPage: (options?: BrowserContextOptions) => Promise<Page>;
   baseUrl: string;
   appUrl: string;
   platformUrl: string;
@@ -168,8 +171,8 @@ export function createContext(
     if (file.startsWith(prefix)) rmSync(path.join(STEP_PICTURES, file), { force: true });
   }
 
-  const newPage = async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const newPage = async (options: BrowserContextOptions = {}) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
     // tsx names inner functions with a __name helper; functions passed to page.evaluate
     // run in the page, which has none.
     await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });

@@ -7,7 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import jpeg from 'jpeg-js';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { readKeyValue } from '../appStorage';
+import { readIndexedDb, readKeyValue } from '../appStorage';
 import { type DemoUser, type JourneyContext, PHONE_VIEWPORT } from '../harness';
 
 type Json = Record<string, unknown>;
@@ -79,8 +79,28 @@ async function visitsWhen(page: Page, check: (list: Json[]) => void): Promise<Js
   }
 }
 
+/** Opens the options menu of the list's row with this title. */
+async function openMenu(page: Page, title: string): Promise<void> {
+  const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
+  await row.getByLabel('More options menu').click();
+  await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
+}
+
+/** The title in a PDF's document information (an object of its own; UTF-16 when not ASCII). */
+function pdfTitle(pdf: Buffer): string | undefined {
+  const text = pdf.toString('latin1');
+  const ref = /\/Title (\d+) 0 R/.exec(text);
+  const value =
+    ref && new RegExp(`\\n${ref[1]} 0 obj\\s*\\((.*?)\\)\\s*endobj`, 's').exec(text)?.[1];
+  if (!value) return undefined;
+  const raw = Buffer.from(value.replace(/\\([()\\])/g, '$1'), 'latin1');
+  if (raw[0] === 0xfe && raw[1] === 0xff)
+    return Buffer.from(raw.subarray(2)).swap16().toString('utf16le');
+  return raw.toString('latin1');
+}
+
 /** A small JPEG of one colour, as a camera would hand it over. */
-export function photo(
+function photo(
   name: string,
   rgb: [number, number, number],
 ): {
@@ -169,7 +189,8 @@ async function offered(page: Page, field: string): Promise<string[]> {
 }
 
 export default async function consultantDay(ctx: JourneyContext): Promise<void> {
-  const en = await ctx.newPage();
+  // A zone away from UTC: the visit's local timestamp must be the wall clock there.
+  const en = await ctx.newPage({ timezoneId: 'America/Chicago' });
   let frame: Frame;
 
   await ctx.step('the shell shows the demo platform; the English consultant signs in', async () => {
@@ -342,6 +363,165 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       assert.equal(visit.n_parcelas, 6);
       const fotos = visit.fotos as Json[][];
       assert.equal(fotos[1].length, 1, 'the visit photo is kept under its reason');
+    },
+  );
+
+  const uploads: string[] = [];
+  await en.route('**/acao-uploadfiles*', async (route) => {
+    uploads.push(route.request().url());
+    // Slowed a little, so that the progress can be seen between the photos.
+    await delay(400);
+    await route.continue();
+  });
+
+  await ctx.step(
+    'back online, the status icon synchronises with progress, then green',
+    async () => {
+      await en.context().setOffline(false);
+      const row = en.getByTestId('visita-0');
+      await row.getByTestId('icon-visita-loading').click();
+      await en.getByText('Sending photo 1 of 3', { exact: true }).waitFor({ timeout: WAIT });
+      await ctx.shot(en, 'visits-sync-progress');
+      await toast(en, 'System synchronized successfully!');
+      await row.getByText('Synced successfully', { exact: true }).waitFor({ timeout: WAIT });
+      assert.equal(await row.getByTestId('icon-visita-success').count(), 1);
+      assert.equal(await en.getByTestId('visitas-sincronizando').count(), 0);
+      assert.equal(uploads.length, 3, 'each photo is uploaded once');
+
+      const [visit] = await storedVisits(en);
+      assert.equal(visit.status, 1);
+      assert.equal(visit.feedback, null);
+      assert.match(String(visit.sincid), /^\d+,\d+,\d+$/);
+      assert.deepEqual(visit.sincemp, ['General report', 'Center Pivot East', 'Center Pivot West']);
+      assert.equal(typeof visit.sincon, 'number');
+      // Local wall-clock time, with milliseconds and no zone.
+      assert.match(String(visit.created_on), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      const local = await en.evaluate(() => {
+        const now = new Date();
+        return new Date(now.getTime() - now.getTimezoneOffset() * 60_000)
+          .toISOString()
+          .slice(0, 16);
+      });
+      assert.equal(String(visit.created_on).slice(0, 16), local);
+      assert.deepEqual(
+        (visit.motivos as Json[]).map((m) => m.id),
+        ['0', '1', '2', '3', '4', '5'],
+      );
+      const photos = [
+        ...(visit.fotos as Json[][]).flat(),
+        ...(visit.parcelas as Json[]).flatMap(
+          (p) => ((p.lancamento as Json | null)?.fotos as Json[]) ?? [],
+        ),
+      ];
+      assert.equal(photos.length, 3);
+      for (const p of photos) assert.match(String(p.server), /^https?:\/\/.+/);
+    },
+  );
+
+  let links: string[] = [];
+  await ctx.step('share: the report modal lists the reports; two chosen, both linked', async () => {
+    await openMenu(en, 'Green Valley Farm');
+    await en.getByRole('menuitem', { name: 'Share' }).click();
+    await en.getByText('Reports of visits', { exact: true }).waitFor({ timeout: WAIT });
+    await en.getByTestId('relatorios-select').click();
+    for (const name of ['General report', 'Center Pivot East', 'Center Pivot West']) {
+      await en.getByText(name, { exact: true }).waitFor();
+    }
+    await en.getByText('Center Pivot West', { exact: true }).click();
+    await en.getByText('General report', { exact: true }).click();
+    await ctx.shot(en, 'report-modal');
+    await en.getByLabel('Confirm', { exact: true }).click();
+    await en.getByTestId('relatorios-compartilhar').click();
+    const dialog = en.getByRole('dialog').filter({ has: en.locator('textarea') });
+    const text = await dialog.locator('textarea').inputValue({ timeout: WAIT });
+    const [visit] = await storedVisits(en);
+    const ids = String(visit.sincid).split(',');
+    assert.ok(
+      text.startsWith(
+        'See the report of the visit made by the Talvo consultant in the farm Green Valley Farm. \n\n',
+      ),
+      text,
+    );
+    // In the order chosen, each with its label.
+    const lines = text.split('\n\n').slice(1).filter(Boolean);
+    assert.equal(lines.length, 2, text);
+    assert.ok(lines[0].startsWith('Center Pivot West: '), lines[0]);
+    assert.ok(lines[1].startsWith('General report: '), lines[1]);
+    links = lines.map((l) => l.slice(l.indexOf(': ') + 2));
+    assert.match(links[0], new RegExp(`site-visitas-visitapdf\\?id=${ids[2]}&x=\\d+&lang=en`));
+    assert.match(links[1], new RegExp(`site-visitas-visitapdf\\?id=${ids[0]}&x=\\d+&lang=en`));
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await en.getByText('Reports of visits', { exact: true }).waitFor({ state: 'hidden' });
+  });
+
+  await ctx.step('each link gives its PDF report, in English', async () => {
+    for (const link of links) {
+      const res = await en.request.get(link);
+      assert.equal(res.status(), 200, link);
+      assert.equal(res.headers()['content-type'], 'application/pdf');
+      const pdf = await res.body();
+      assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+      assert.equal(pdfTitle(pdf), 'Visit report');
+    }
+    // The check number is what lets the report through.
+    const forged = links[0].replace(/x=(\d+)/, (_, x: string) => `x=${(Number(x) + 1) % 1000}`);
+    assert.equal((await en.request.get(forged)).status(), 403);
+  });
+
+  await ctx.step('resynchronising replaces the reports and uploads no photo again', async () => {
+    const [before] = await storedVisits(en);
+    await toastGone(en, 'System synchronized successfully!');
+    await openMenu(en, 'Green Valley Farm');
+    await en.getByRole('menuitem', { name: 'Synchronize' }).click();
+    await toast(en, 'System synchronized successfully!');
+    const [after] = await visitsWhen(en, ([v]) => assert.notEqual(v.sincid, before.sincid));
+    assert.equal(after.status, 1);
+    assert.equal(after.sincon, before.sincon, 'the first synchronisation time stays');
+    assert.deepEqual(after.sincemp, before.sincemp);
+    assert.equal(uploads.length, 3, 'no photo is sent twice');
+  });
+
+  await ctx.step('the accepted visit opens read-only, its plots too', async () => {
+    await openMenu(en, 'Green Valley Farm');
+    await en.getByRole('menuitem', { name: 'View' }).click();
+    await en.getByRole('heading', { name: 'View Visit' }).waitFor({ timeout: WAIT });
+    assert.equal(await en.getByTestId('visita-salvar').getAttribute('aria-label'), 'Back');
+    assert.equal(await en.getByTestId('visita-descricao').isEditable(), false);
+    assert.equal(await en.getByTestId('pergunta-11').isDisabled(), true);
+    assert.equal(await shows(en, 'pergunta-11'), 'Medium');
+    assert.equal(await en.getByTestId('adicionar-imagem').count(), 0);
+    assert.equal(await en.getByTestId('remover-imagem-0').count(), 0);
+    await en.getByTestId('equipamento-0-header').click();
+    await en.getByTestId('parcela-0-0').click();
+    const plot = plotScreen(en);
+    await plot.getByTestId('parcela-info').waitFor({ timeout: WAIT });
+    assert.equal(await plot.getByTestId('parcela-profundidade').inputValue(), '12.00');
+    assert.equal(await plot.getByTestId('parcela-profundidade').isEditable(), false);
+    assert.equal(await shows(en, 'parcela-umids'), 'Moderate moisture');
+    assert.equal(await plot.getByTestId('adicionar-imagem').count(), 0);
+    assert.match(await plot.getByTestId('parcela-salvar').innerText(), /^Back$/);
+    await plot.getByTestId('parcela-salvar').click();
+    await plot.waitFor({ state: 'detached', timeout: WAIT });
+    await en.getByTestId('visita-salvar').click();
+    await en.getByText('My Visits', { exact: true }).waitFor({ timeout: WAIT });
+  });
+
+  await ctx.step(
+    'removal asks first, then empties the list and drops the photo files',
+    async () => {
+      const [visit] = await storedVisits(en);
+      const names = (visit.fotos as Json[][])
+        .flat()
+        .map((f) => String(f.uri).split('/').pop() ?? '');
+      assert.equal(names.length, 1);
+      assert.ok(await readIndexedDb(en, 'rov_image_files', 'files', names[0]), 'the photo is kept');
+      await openMenu(en, 'Green Valley Farm');
+      await en.getByRole('menuitem', { name: 'Remove' }).click();
+      await en.getByText('Are you sure you want to remove the visit?').waitFor();
+      await en.getByRole('button', { name: 'Confirma' }).click();
+      await en.getByText('No pending visits').waitFor({ timeout: WAIT });
+      assert.deepEqual(await storedVisits(en), []);
+      assert.equal(await readIndexedDb(en, 'rov_image_files', 'files', names[0]), null);
     },
   );
 }
