@@ -378,6 +378,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     'back online, the status icon synchronises with progress, then green',
     async () => {
       await en.context().setOffline(false);
+      await toastGone(en, 'Visit saved successfully!');
       const row = en.getByTestId('visita-0');
       await row.getByTestId('icon-visita-loading').click();
       await en.getByText('Sending photo 1 of 3', { exact: true }).waitFor({ timeout: WAIT });
@@ -396,13 +397,12 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       assert.equal(typeof visit.sincon, 'number');
       // Local wall-clock time, with milliseconds and no zone.
       assert.match(String(visit.created_on), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-      const local = await en.evaluate(() => {
+      // Read as UTC, the local wall clock lies the zone's offset away from now.
+      const skew = await en.evaluate((stamp) => {
         const now = new Date();
-        return new Date(now.getTime() - now.getTimezoneOffset() * 60_000)
-          .toISOString()
-          .slice(0, 16);
-      });
-      assert.equal(String(visit.created_on).slice(0, 16), local);
+        return Date.parse(`${stamp}Z`) - (now.getTime() - now.getTimezoneOffset() * 60_000);
+      }, String(visit.created_on));
+      assert.ok(Math.abs(skew) < 60_000, `created_on ${String(visit.created_on)} is not local time`);
       assert.deepEqual(
         (visit.motivos as Json[]).map((m) => m.id),
         ['0', '1', '2', '3', '4', '5'],
