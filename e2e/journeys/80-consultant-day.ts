@@ -86,6 +86,13 @@ async function openMenu(page: Page, title: string): Promise<void> {
   await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
 }
 
+/** The entries of the open row menu, in order. */
+async function menuEntries(page: Page): Promise<string[]> {
+  const items = page.getByRole('menuitem');
+  await items.first().waitFor({ timeout: WAIT });
+  return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
 /** The title in a PDF's document information (an object of its own; UTF-16 when not ASCII). */
 function pdfTitle(pdf: Buffer): string | undefined {
   const text = pdf.toString('latin1');
@@ -402,7 +409,10 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
         const now = new Date();
         return Date.parse(`${stamp}Z`) - (now.getTime() - now.getTimezoneOffset() * 60_000);
       }, String(visit.created_on));
-      assert.ok(Math.abs(skew) < 60_000, `created_on ${String(visit.created_on)} is not local time`);
+      assert.ok(
+        Math.abs(skew) < 60_000,
+        `created_on ${String(visit.created_on)} is not local time`,
+      );
       assert.deepEqual(
         (visit.motivos as Json[]).map((m) => m.id),
         ['0', '1', '2', '3', '4', '5'],
@@ -524,4 +534,137 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       assert.equal(await readIndexedDb(en, 'rov_image_files', 'files', names[0]), null);
     },
   );
+
+  // The Portuguese consultant, on a phone of their own.
+  const pt = await ctx.newPage({ timezoneId: 'America/Sao_Paulo' });
+  let ptFrame: Frame;
+  let idLocal = '';
+
+  await ctx.step(
+    'the Portuguese consultant signs in, chooses a farm and opens the visits',
+    async () => {
+      await pt.goto(ctx.appUrl);
+      ptFrame = await platformFrame(pt);
+      await signIn(ptFrame, ctx.users.pt);
+      await ptFrame.getByRole('button', { name: 'Fazenda Boa Vista' }).click();
+      await documentWhen(pt, (d) => assert.ok((d.fazendas_visitas as Json | undefined)?.['101']));
+      await ptFrame.click('#open_visita');
+      await pt.getByText('Minhas Visitas', { exact: true }).waitFor({ timeout: WAIT });
+      await pt.getByRole('menuitem').first().waitFor({ timeout: WAIT });
+      await pt.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height - 40);
+      await pt.getByText('Nenhuma visita pendente').waitFor({ timeout: WAIT });
+    },
+  );
+
+  await ctx.step('a reason-3 visit saved to fill in later shows the grey icon', async () => {
+    await pt.getByTestId('nova-visita').click();
+    await pt.getByTestId('visita-motivo').waitFor({ timeout: WAIT });
+    assert.equal(await shows(pt, 'visita-fazenda'), 'Fazenda Boa Vista');
+    await choose(pt, 'visita-motivo', 'Apresentação de relatórios e resultados');
+    await pt.getByTestId('visita-salvar-depois').click();
+    await toast(pt, 'Visita salva com sucesso!');
+    const row = pt.getByTestId('visita-0');
+    await row.getByText('Fazenda Boa Vista', { exact: true }).waitFor({ timeout: WAIT });
+    assert.equal(await row.getByTestId('icon-visita-alert').count(), 1);
+    // No subtitle for this reason; the grey icon is no button.
+    assert.equal(await row.getByText(/Parcelas lançadas|Sincronizado/).count(), 0);
+    assert.equal(await row.getByRole('button', { name: 'Pendente' }).count(), 0);
+    await openMenu(pt, 'Fazenda Boa Vista');
+    assert.deepEqual(await menuEntries(pt), ['Editar', 'Remover']);
+    const [visit] = await storedVisits(pt);
+    idLocal = String(visit.idLocal);
+    assert.match(idLocal, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    assert.equal(visit.motivo, '3');
+    assert.equal(visit.responderDepois, true);
+    assert.equal(visit.n_parcelas, 5);
+    assert.equal(visit.ja_parcelas, 0);
+  });
+
+  await ctx.step(
+    'edited with a description and two photos, "Salvar visita" turns it blue',
+    async () => {
+      await pt.getByRole('menuitem', { name: 'Editar' }).click();
+      await pt.getByRole('heading', { name: 'Editar Visita' }).waitFor({ timeout: WAIT });
+      assert.equal(
+        await pt.getByTestId('visita-cabecalho-motivo').innerText(),
+        'Motivo da visita: Apresentação de relatórios e resultados',
+      );
+      await pt.getByText('Descrição', { exact: true }).waitFor();
+      await pt.getByTestId('visita-descricao').fill('Relatório do mês apresentado ao gerente.');
+      await attachPhoto(pt, pt, photo('reuniao.jpg', [200, 60, 60]));
+      await attachPhoto(pt, pt, photo('quadro.jpg', [60, 60, 200]));
+      await pt.getByTestId('visita-salvar').click();
+      await toast(pt, 'Visita salva com sucesso!');
+      const row = pt.getByTestId('visita-0');
+      await row.getByTestId('icon-visita-loading').waitFor({ timeout: WAIT });
+      const list = await storedVisits(pt);
+      assert.equal(list.length, 1, 'the edit replaced the visit');
+      const [visit] = list;
+      assert.equal(visit.idLocal, idLocal);
+      assert.equal(visit.responderDepois, false);
+      assert.equal(visit.obs3, 'Relatório do mês apresentado ao gerente.');
+      assert.equal((visit.fotos as Json[][])[3].length, 2);
+    },
+  );
+
+  await ctx.step('synchronised, its single report is shared at once, in Portuguese', async () => {
+    await toastGone(pt, 'Visita salva com sucesso!');
+    const row = pt.getByTestId('visita-0');
+    await row.getByTestId('icon-visita-loading').click();
+    await toast(pt, 'Sistema sincronizado com sucesso!');
+    await row.getByText('Sincronizado com sucesso', { exact: true }).waitFor({ timeout: WAIT });
+    const [visit] = await storedVisits(pt);
+    assert.equal(visit.status, 1);
+    assert.match(String(visit.sincid), /^\d+$/);
+    assert.deepEqual(visit.sincemp, ['Relatório geral']);
+    const photos = (visit.fotos as Json[][]).flat();
+    assert.equal(photos.length, 2);
+    for (const p of photos) assert.match(String(p.server), /^https?:\/\/.+/);
+
+    await openMenu(pt, 'Fazenda Boa Vista');
+    await pt.getByRole('menuitem', { name: 'Compartilhar' }).click();
+    const dialog = pt.getByRole('dialog').filter({ has: pt.locator('textarea') });
+    const text = await dialog.locator('textarea').inputValue({ timeout: WAIT });
+    const head =
+      'Veja o Relatório da Visita realizada pelo consultor Talvo na Fazenda Fazenda Boa Vista. \n\n';
+    assert.ok(text.startsWith(head), text);
+    const link = text.slice(head.length);
+    assert.match(
+      link,
+      new RegExp(`site-visitas-visitapdf\\?id=${String(visit.sincid)}&x=\\d+&lang=pt`),
+    );
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    const res = await pt.request.get(link);
+    assert.equal(res.status(), 200);
+    assert.equal(pdfTitle(await res.body()), 'Relatório de visita');
+  });
+
+  await ctx.step('two more visits: the list shows a visit in each state', async () => {
+    await pt.getByTestId('nova-visita').click();
+    await pt.getByTestId('visita-motivo').waitFor({ timeout: WAIT });
+    await choose(pt, 'visita-fazenda', 'Fazenda Santa Rita');
+    await choose(pt, 'visita-motivo', 'Outros');
+    await pt.getByTestId('visita-continuar').click();
+    await pt.getByTestId('visita-salvar').click();
+    await toast(pt, 'Visita salva com sucesso!');
+
+    await pt.getByTestId('nova-visita').click();
+    await pt.getByTestId('visita-motivo').waitFor({ timeout: WAIT });
+    await choose(pt, 'visita-fazenda', 'Fazenda Três Pivôs');
+    await choose(pt, 'visita-motivo', 'Decisão de irrigação');
+    await pt.getByTestId('visita-salvar-depois').click();
+    await toast(pt, 'Visita salva com sucesso!');
+    await toastGone(pt, 'Visita salva com sucesso!');
+
+    const icon = async (farm: string) => {
+      const row = pt.getByTestId(/^visita-\d+$/).filter({ hasText: farm });
+      await row.waitFor({ timeout: WAIT });
+      return row.locator('[data-testid^="icon-visita-"]').getAttribute('data-testid');
+    };
+    assert.equal(await icon('Fazenda Boa Vista'), 'icon-visita-success');
+    assert.equal(await icon('Fazenda Santa Rita'), 'icon-visita-loading');
+    assert.equal(await icon('Fazenda Três Pivôs'), 'icon-visita-alert');
+    await pt.getByText('Parcelas lançadas: 0/4', { exact: true }).waitFor();
+    await ctx.shot(pt, 'visits-three-states');
+  });
 }
