@@ -331,7 +331,6 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await choose(en, 'parcela-umids', 'Moderate deficit');
     await en.getByTestId('parcela-umidadevol').fill('15');
     await attachPhoto(en, plotScreen(en), photo('w3.jpg', [150, 110, 40]));
-    await ctx.shot(en, 'plot-without-tutorial');
     await plotScreen(en).getByTestId('parcela-salvar').click();
     await toast(en, 'The plot information was saved successfully!');
     await plotScreen(en).waitFor({ state: 'detached', timeout: WAIT });
