@@ -236,6 +236,26 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
   );
 
   await ctx.step(
+    'the stored visit reopens for editing with its photo, and saves in place',
+    async () => {
+      await byTestId(page, 'visita-0').locator('[data-testid="more-options"]').click();
+      await page.getByRole('menuitem', { name: 'Editar' }).click();
+      await page.getByRole('heading', { name: 'Editar Visita' }).waitFor({ timeout: WAIT });
+      assert.equal(
+        await byTestId(page, 'visita-descricao').inputValue(),
+        'Pivô 1 com pressão baixa',
+      );
+      await byTestId(page, 'foto-miniatura').waitFor({ timeout: WAIT });
+      await byTestId(page, 'visita-descricao').fill('Pressão corrigida');
+      await byTestId(page, 'visita-salvar').click();
+      await page.getByText('Visita salva com sucesso!').waitFor({ timeout: WAIT });
+      const visits = await storedVisits(page);
+      assert.equal(visits.length, 1);
+      assert.equal(visits[0].obs1, 'Pressão corrigida');
+    },
+  );
+
+  await ctx.step(
     'a second visit of Boa Vista is refused and the form falls back to page 1',
     async () => {
       await openNewVisit(page);
