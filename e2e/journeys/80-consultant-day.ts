@@ -252,6 +252,8 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       // The farm chosen on the platform is preselected and its cached template applied.
       assert.equal(await shows(en, 'visita-fazenda'), 'Green Valley Farm');
       assert.deepEqual(await offered(en, 'visita-fazenda'), ['Green Valley Farm']);
+      await choose(en, 'visita-fazenda', 'Green Valley Farm');
+      await en.getByTestId('visita-motivo').waitFor({ timeout: WAIT });
       await choose(en, 'visita-motivo', 'Decision of Irrigation');
       await en.getByTestId('visita-continuar').click();
       await en.getByTestId('visita-cabecalho-fazenda').waitFor();
@@ -534,6 +536,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     },
   );
 
+  await en.context().close();
   // The Portuguese consultant, on a phone of their own.
   const pt = await ctx.newPage({ timezoneId: 'America/Sao_Paulo' });
   let ptFrame: Frame;
