@@ -14,7 +14,7 @@ import { launchBrowser } from '../e2e/harness';
 import { BARE_TEXT, ROOT, buildApp, buildBareApp } from './bareApp';
 
 const GOAL = 1.3;
-const RUNS = 9;
+const RUNS = 15;
 const WAIT_MS = 30_000;
 
 interface Server {

@@ -27,6 +27,11 @@ export interface ShellWebViewProps {
   /** Origin of the web platform: only its pages get the globals. */
   platformOrigin: string;
   globals: PageGlobals;
+  /**
+   * False while the globals are still being read. The browser's frame loads the page meanwhile
+   * and hands the globals over once they are ready; a phone's web view is only drawn then.
+   */
+  globalsReady?: boolean;
   onMessage(message: PageMessage): void;
   /** Each page load, successful or not. */
   onLoadEnd(): void;

@@ -1,4 +1,4 @@
-import React, { useEffect, useImperativeHandle, useRef } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PageGlobals, PageMessage, ShellWebViewProps } from './webview.types';
@@ -41,15 +41,27 @@ export function ShellWebView({
   uri,
   platformOrigin,
   globals,
+  globalsReady = true,
   onMessage,
   onLoadEnd,
 }: ShellWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // Read by the frame's load and message handlers, which must see the values of the last draw.
-  const latest = useRef({ globals, onMessage, onLoadEnd, platformOrigin });
+  const latest = useRef({ globals, globalsReady, onMessage, onLoadEnd, platformOrigin });
+  const loaded = useRef(false);
   useEffect(() => {
-    latest.current = { globals, onMessage, onLoadEnd, platformOrigin };
+    latest.current = { globals, globalsReady, onMessage, onLoadEnd, platformOrigin };
   });
+
+  // The page gets its globals once it has loaded and they are ready, whichever comes last.
+  const prepareIfReady = useCallback(() => {
+    if (!loaded.current || !latest.current.globalsReady) return;
+    const win = sameOriginWindow(frame.current, latest.current.platformOrigin);
+    if (win) preparePage(win, latest.current.globals);
+  }, []);
+  useEffect(() => {
+    if (globalsReady) prepareIfReady();
+  }, [globalsReady, prepareIfReady]);
 
   useImperativeHandle(
     ref,
@@ -89,8 +101,8 @@ export function ShellWebView({
   }, []);
 
   const handleLoad = () => {
-    const win = sameOriginWindow(frame.current, latest.current.platformOrigin);
-    if (win) preparePage(win, latest.current.globals);
+    loaded.current = true;
+    prepareIfReady();
     latest.current.onLoadEnd();
   };
 

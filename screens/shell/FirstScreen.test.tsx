@@ -8,6 +8,8 @@ import { backHandler } from '../../platform/backHandler';
 import { device } from '../../platform/device';
 import { network } from '../../platform/network';
 import { restart } from '../../platform/restart';
+import { ShellWebView } from '../../platform/webview';
+import type { ShellWebViewProps } from '../../platform/webview.types';
 import { registry } from '../../services/registry';
 import { onMessage } from './bridge';
 import FirstScreen from './FirstScreen';
@@ -49,7 +51,7 @@ interface Fakes {
 
 let fakes: Fakes;
 
-function onSystem(os: 'ios' | 'android') {
+function onSystem(os: 'ios' | 'android' | 'web') {
   jest.replaceProperty(Platform, 'OS', os);
 }
 
@@ -146,6 +148,24 @@ describe('what the shell draws', () => {
     });
     expect(screen.getByTestId('webview')).toBeTruthy();
     expect(fakes.splashHide).toHaveBeenCalled();
+  });
+
+  test('in the browser the frame loads at once, without the probe, and gets the globals once the device is read', async () => {
+    onSystem('web');
+    answerProbe('pending');
+    let read: (id: string) => void = () => {};
+    jest.spyOn(device, 'getUniqueId').mockImplementation(() => new Promise((r) => (read = r)));
+    await mount();
+    expect(screen.queryByText('Sem Internet')).toBeNull();
+    expect(network.probe).not.toHaveBeenCalled();
+    const frame = () => screen.UNSAFE_getByType(ShellWebView).props as ShellWebViewProps;
+    expect(frame().globalsReady).toBe(false);
+    await act(async () => {
+      read('device-42');
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(frame().globalsReady).toBe(true);
+    expect(frame().globals.device).toBe('device-42');
   });
 
   test('an unreadable device id still hides the splash and is logged', async () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { platformInfo } from '../../platform/platformInfo';
 import { ShellWebView } from '../../platform/webview';
@@ -59,7 +59,11 @@ export default function FirstScreen() {
   );
 
   if (!connected) return <OfflineScreen onOpenVisits={goVisita} />;
-  if (deviceId === '') return <View style={styles.screen} testID="shell-empty" />;
+  // The browser's frame hands the page its globals after the page has loaded, so it loads the
+  // page while the device is read; a phone's web view sets them before the page runs.
+  if (deviceId === '' && Platform.OS !== 'web') {
+    return <View style={styles.screen} testID="shell-empty" />;
+  }
   if (deviceId === DEVICE_NOT_LOADED) {
     return (
       <View style={[styles.screen, styles.centred]}>
@@ -75,6 +79,7 @@ export default function FirstScreen() {
         userAgent={userAgent()}
         platformOrigin={platformOrigin}
         globals={globals}
+        globalsReady={deviceId !== ''}
         onMessage={handlePageMessage}
         onLoadEnd={splashHide}
       />

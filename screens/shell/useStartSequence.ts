@@ -25,7 +25,9 @@ export interface StartState {
 export function useStartSequence(): StartState {
   const [token, setToken] = useState('');
   const [deviceId, setDeviceId] = useState('');
-  const [connected, setConnected] = useState(false);
+  // A page that has just loaded in a browser came over the network: no probe to wait for, as
+  // only iOS trusts its answer anyway.
+  const [connected, setConnected] = useState(Platform.OS === 'web');
 
   const initDevice = useCallback(async () => {
     try {
@@ -42,6 +44,10 @@ export function useStartSequence(): StartState {
     if (started.current) return;
     started.current = true;
     const start = async () => {
+      if (Platform.OS === 'web') {
+        await runStartSequence({ setToken, initDevice });
+        return;
+      }
       let flag = true;
       try {
         const state = await network.probe();
