@@ -5,12 +5,18 @@ import { Provider } from 'react-redux';
 import { alerta } from '../../components/alerta';
 import { network } from '../../platform/network';
 import { register, type Registry } from '../../services/registry';
-import type { Plot, VisitRecord, VisitTemplate } from '../../services/visitRecord';
+import {
+  deepCopy,
+  type Plot,
+  type VisitRecord,
+  type VisitTemplate,
+} from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
 import { modificaCampo, storeWrapper } from '../../store';
 import { VISITAS_INITIAL } from '../../store/VisitasReducer';
 import type { ParcelasVisitaProps } from './ParcelasVisita';
 import { metricPortuguese } from './parcelaTestKit';
+import { Sincronizador } from './sincronizar';
 import { Visita } from './Visita';
 
 // The first render loads the native-module stand-ins: slow on a busy machine, not a fault.
@@ -436,6 +442,55 @@ describe('saving', () => {
       fireEvent.press(screen.getByTestId('visita-salvar'));
     });
     expect(await stored()).toHaveLength(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  test("a save while synchronisation keeps a photo's address keeps both the edit and the address", async () => {
+    signedIn();
+    const photo = { uri: 'file:///x/a.jpg', uri_height: 1, uri_width: 1 };
+    const mine: VisitRecord = {
+      ...template(12),
+      idLocal: 'mine',
+      motivo: '5',
+      motivos: [],
+      lista_imagens: [[], [], [], [], [], [{ ...photo }]],
+      fotos: [[], [], [], [], [], [{ ...photo }]],
+    };
+    await store.set([mine]);
+    await openForm({ visitaAEditar: true, index: 'mine', visita: mine });
+    // The address write has read the list and is still storing it when the form saves.
+    let release!: () => void;
+    const write = store.set.bind(store);
+    jest
+      .spyOn(store, 'set')
+      .mockImplementationOnce(
+        (list) => new Promise<void>((resolve) => (release = () => void write(list).then(resolve))),
+      );
+    const sync = new Sincronizador({
+      sendFile: async () => 'https://srv/a.jpg',
+      lancar: () => Promise.reject(new Error('offline')),
+      store,
+      reload: async () => {},
+      toast: jest.fn(),
+      basedir: () => 'https://srv',
+      t: (k) => k,
+    });
+    let syncing!: Promise<void>;
+    await act(async () => {
+      syncing = sync.sincronizar(0, deepCopy(mine));
+    });
+    expect(release).toBeDefined();
+    fireEvent.changeText(screen.getByTestId('visita-descricao'), 'editada');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('visita-salvar'));
+    });
+    await act(async () => {
+      release();
+      await syncing;
+    });
+    const [saved] = await stored();
+    expect(saved.obs5).toBe('editada');
+    expect(saved.fotos?.[5]).toEqual([{ ...photo, server: 'https://srv/a.jpg' }]);
     expect(pop).toHaveBeenCalledTimes(1);
   });
 

@@ -33,9 +33,11 @@ import {
 import { logLine, registry } from '../../services/registry';
 import { sequential } from '../../services/sequence';
 import { isRecord } from '../../services/values';
+import { indexOfIdLocal, updateVisitas } from '../../services/visitList';
 import {
   deepCopy,
   obsKey,
+  photoEntries,
   sortDesc,
   type PhotoEntry,
   type VisitRecord,
@@ -111,6 +113,17 @@ function openingOf(state: RootState): Opening {
   if (mode === 'new') return { mode, record: {}, idLocal: null };
   const idLocal = typeof v.index === 'string' ? v.index : null;
   return { mode, record: deepCopy(isRecord(v.visita) ? v.visita : {}), idLocal };
+}
+
+/** Gives the record's photos the upload addresses the stored copy has for the same files. */
+function keepServerAddresses(record: VisitRecord, stored: VisitRecord): void {
+  const servers = new Map<string, string>();
+  for (const p of photoEntries(stored)) if (p.server) servers.set(p.uri, p.server);
+  if (servers.size === 0) return;
+  for (const p of photoEntries(record)) {
+    const server = servers.get(p.uri);
+    if (!p.server && server) p.server = server;
+  }
 }
 
 /** Whether to use the network: only a definite "not connected" counts as offline. */
@@ -265,28 +278,34 @@ export function Visita(): React.ReactElement {
     // One save at a time: a second save must see the identifier the first one assigned.
     return saves(async () => {
       const started = recordRef.current;
-      const working: VisitRecord = {
+      // A copy: the photo addresses kept below must not touch the form's own state.
+      const working: VisitRecord = deepCopy({
         ...started,
         // A record without the per-reason lists keeps the photos it has.
-        fotos: Array.isArray(started.lista_imagens)
-          ? deepCopy(started.lista_imagens)
-          : started.fotos,
+        fotos: Array.isArray(started.lista_imagens) ? started.lista_imagens : started.fotos,
         responderDepois,
-      };
+      });
       try {
-        const list = await registry.dao.visitas.getAll();
-        const original = mode === 'new' ? undefined : opening0.record;
-        const placed = placeRecord(list, working, idLocal.current, randomUUID, original);
-        await registry.dao.visitas.set(sortDesc(placed.list));
+        let placedId = '';
+        // Through the one queue of list writes, so that synchronisation's photo addresses
+        // are not overwritten by a list read before them.
+        await updateVisitas((list) => {
+          const original = mode === 'new' ? undefined : opening0.record;
+          const stored = list[indexOfIdLocal(list, idLocal.current)];
+          if (stored) keepServerAddresses(working, stored);
+          const placed = placeRecord(list, working, idLocal.current, randomUUID, original);
+          list.splice(0, list.length, ...sortDesc(placed.list));
+          placedId = placed.idLocal;
+        });
         // Remembered only once stored: a failed first save must append again next time.
-        idLocal.current = placed.idLocal;
+        idLocal.current = placedId;
         // What was typed while the list was written stays, and still counts as unsaved.
         const latest = recordRef.current;
         const saved = {
           ...latest,
           fotos: working.fotos,
           responderDepois,
-          idLocal: placed.idLocal,
+          idLocal: placedId,
         };
         if (mounted.current) {
           setRecord(saved);
