@@ -1,0 +1,333 @@
+// Hostile pages: a page of another origin in the shell's frame, frames nested inside the
+// platform page, a page framing the app, and 10,000 random messages from the real platform
+// page. None gets a reply, a global of the app or a stored change; the app keeps working.
+import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
+import type { Frame, Page } from 'playwright-core';
+
+import { readKeyValue } from '../../e2e/appStorage';
+import { WAIT, platformFrame, storedVisits } from '../appDriver';
+import type { BrowserEnv } from '../browserEnv';
+import { REQUESTS, startForeignSite } from '../foreignSite';
+
+// Long enough for the app to have acted on a message it took (replies wait 200 ms).
+const SETTLE_MS = 1500;
+
+type Snapshot = { document: string | null; visits: string; local: string };
+
+async function snapshot(page: Page): Promise<Snapshot> {
+  return {
+    document: await readKeyValue(page, 'mydb'),
+    visits: JSON.stringify(await storedVisits(page)),
+    local: await page.evaluate(() => JSON.stringify({ ...localStorage })),
+  };
+}
+
+/** The platform page records what the app sends it, from here on. */
+async function recordReplies(platform: Frame): Promise<void> {
+  await platform.evaluate(() => {
+    const w = window as unknown as { __replies: string[] };
+    w.__replies = [];
+    addEventListener('message', (e) => {
+      if (e.source === parent) w.__replies.push(String(e.data));
+    });
+  });
+}
+
+function replies(platform: Frame): Promise<string[]> {
+  return platform.evaluate(() => (window as unknown as { __replies: string[] }).__replies);
+}
+
+async function frameAdded(parent: Frame | Page, add: () => Promise<void>): Promise<Frame> {
+  const frames = () => ('childFrames' in parent ? parent.childFrames() : parent.frames());
+  const before = new Set(frames());
+  await add();
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const added = frames().find((f) => !before.has(f));
+    if (added) {
+      await added.waitForLoadState('load');
+      return added;
+    }
+    if (Date.now() > deadline) throw new Error('no frame was added');
+    await delay(100);
+  }
+}
+
+async function waitForFrame(page: Page, origin: string): Promise<Frame> {
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    // The shell's own frame, not one nested inside it.
+    const frame = page
+      .mainFrame()
+      .childFrames()
+      .find((f) => f.url().startsWith(origin));
+    if (frame) return frame;
+    if (Date.now() > deadline) throw new Error(`no frame of ${origin}`);
+    await delay(100);
+  }
+}
+
+export default async function hostilePages(env: BrowserEnv): Promise<void> {
+  const site = await startForeignSite();
+  const foreignPage = `${site.origin}/`;
+  try {
+    // Without the back end's content policy, which would refuse the foreign pages at once
+    // (checked last): the app's own sender checks are what is tried here.
+    const page = await env.newPage({ bypassCSP: true });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(env.appUrl);
+    let platform = await platformFrame(page);
+    await platform.fill('#username', env.user.username);
+    await platform.fill('#password', env.user.password);
+    await platform.click('#login');
+    const first = await platform.waitForSelector('#farms button', { timeout: WAIT });
+    const farm = Number(await first.getAttribute('data-farm-id'));
+    await first.click();
+    const deadline = Date.now() + WAIT;
+    // Chosen, and its visit template cached: the document is at rest.
+    const settled = (doc: string | null | undefined) =>
+      !!doc && doc.includes(`"fazenda":${farm}`) && doc.includes(`"fazendas_visitas":{"${farm}"`);
+    while (!settled(await readKeyValue(page, 'mydb'))) {
+      if (Date.now() > deadline) throw new Error('the chosen farm was never stored');
+      await delay(200);
+    }
+    await delay(SETTLE_MS);
+    const before = await snapshot(page);
+
+    await env.check(
+      4,
+      'a frame nested inside the platform page gets no reply and changes nothing',
+      async () => {
+        await recordReplies(platform);
+        for (const src of [foreignPage, 'about:blank', `${env.appUrl}plataforma/`]) {
+          const nested = await frameAdded(platform, () =>
+            platform.evaluate((address) => {
+              const el = document.createElement('iframe');
+              el.src = address;
+              document.body.append(el);
+            }, src),
+          );
+          if (src === foreignPage) {
+            await nested.waitForSelector('#foreign');
+            await nested.evaluate(() => (window as unknown as { sendAll(): void }).sendAll());
+          } else {
+            await nested.evaluate(async () => {
+              for (const r of [
+                { type: 'dados_fazenda', fazenda: 424242 },
+                { type: 'getBase64_1', message: 'idb://talvo_vision/x.jpg' },
+                { type: 'open_visita' },
+              ]) {
+                parent.postMessage(JSON.stringify(r), '*');
+                top?.postMessage(JSON.stringify(r), '*');
+              }
+            });
+          }
+        }
+        await delay(SETTLE_MS);
+        assert.deepEqual(await replies(platform), [], 'the app answered a nested frame');
+        assert.deepEqual(await snapshot(page), before);
+        assert.equal(await page.getByText('Minhas Visitas').count(), 0, 'the visits opened');
+      },
+    );
+
+    await env.check(
+      4,
+      'a page of another origin in the shell’s frame gets no reply, no global, no change',
+      async () => {
+        await platform.evaluate((address) => {
+          location.href = address;
+        }, foreignPage);
+        const foreign = await waitForFrame(page, site.origin);
+        await foreign.waitForSelector('#foreign');
+        await delay(300);
+        assert.deepEqual(
+          await foreign.evaluate(() => (window as unknown as { __globals: string[] }).__globals),
+          [],
+        );
+        await foreign.evaluate(() => (window as unknown as { sendAll(): void }).sendAll());
+        await delay(SETTLE_MS);
+        const got = await foreign.evaluate(() => (window as unknown as { __got: string[] }).__got);
+        // Its own posts come back to it; nothing else does.
+        const own = new Set([...REQUESTS.map((r) => JSON.stringify(r)), String({})]);
+        assert.deepEqual(
+          got.filter((m) => !own.has(m)),
+          [],
+          'the app answered',
+        );
+        assert.deepEqual(await snapshot(page), before);
+        assert.equal(await page.getByText('Minhas Visitas').count(), 0, 'the visits opened');
+      },
+    );
+
+    await env.check(4, 'a page framing the app gets no app and changes nothing', async () => {
+      const framing = await env.newPage();
+      await framing.goto(`${site.origin}/frame?src=${encodeURIComponent(env.appUrl)}`);
+      await delay(SETTLE_MS);
+      const framed = framing.frames().find((f) => f !== framing.mainFrame());
+      const shown = framed
+        ? await framed
+            .locator('text=Talvo')
+            .count()
+            .catch(() => 0)
+        : 0;
+      assert.equal(shown, 0, 'the app was drawn inside a foreign page');
+      await framing.evaluate(() => {
+        const w = (document.getElementById('framed') as HTMLIFrameElement).contentWindow;
+        w?.postMessage(JSON.stringify({ type: 'dados_fazenda', fazenda: 424242 }), '*');
+      });
+      await delay(SETTLE_MS);
+      assert.deepEqual(await snapshot(page), before);
+    });
+
+    // Back to the platform page for the last check.
+    await page.goto(env.appUrl);
+    platform = await platformFrame(page);
+
+    await env.check(
+      4,
+      '10,000 random messages from the platform page: the app keeps working, stores nothing wrong',
+      async () => {
+        await recordReplies(platform);
+        const sent = await platform.evaluate((seed) => {
+          let state = seed >>> 0;
+          const next = () => {
+            state = (state + 0x6d2b79f5) >>> 0;
+            let t = state;
+            t = Math.imul(t ^ (t >>> 15), t | 1);
+            t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+            return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+          };
+          const int = (n: number) => Math.floor(next() * n);
+          const pick = <T>(items: readonly T[]): T => items[int(items.length)];
+          const text = () =>
+            Array.from({ length: int(10) }, () =>
+              pick(['a', '_', '/', '.', ' ', 'é', '"', '\\', '0', '\u2028', '<', '😀']),
+            ).join('');
+          const value = (depth = 0): unknown => {
+            switch (int(depth > 2 ? 5 : 7)) {
+              case 0:
+                return null;
+              case 1:
+                return next() < 0.5;
+              case 2:
+                return pick([0, -1, 7, 1e21, 3.5, Number.MAX_SAFE_INTEGER]);
+              case 3:
+                return text();
+              case 4:
+                return pick(['', 'idb://talvo_vision/../x', 'javascript:x', '../../etc']);
+              case 5:
+                return Array.from({ length: int(4) }, () => value(depth + 1));
+              default:
+                return Object.fromEntries(
+                  Array.from({ length: int(4) }, () => [text(), value(depth + 1)]),
+                );
+            }
+          };
+          // Requests that open a dialog or another page (camera, links, sharing, the
+          // visits) are left out: a storm of those is a storm of windows, not of messages.
+          const types = [
+            'dados_login',
+            'dados_fazenda',
+            'dados_fazendas',
+            'getBase64_3',
+            'uploadFile_4',
+            'DADOS_LOGIN',
+            'back',
+            '',
+          ];
+          const fields = [
+            'uuid',
+            'token',
+            'myprofile',
+            'sistemas',
+            'unidades',
+            'sistema_medida',
+            'fazenda',
+            'fazendas',
+            'message',
+          ];
+          let answered = 0;
+          for (let i = 0; i < 10_000; i++) {
+            const body: Record<string, unknown> = {};
+            const roll = int(10);
+            if (roll > 0) body.type = next() < 0.8 ? pick(types) : value();
+            for (const f of fields) if (next() < 0.4) body[f] = value();
+            // A session hand-over must keep its uuid and token: random ones would sign in a stranger.
+            if (body.type === 'dados_login') body.uuid = { bad: true };
+            // A farm that reads as a whole number is a choice the page may make.
+            if (body.type === 'dados_fazenda') body.fazenda = pick(['x', '', {}, [], null, true]);
+            if (body.type === 'dados_fazendas') body.fazendas = 'x';
+            let data = roll === 0 ? (JSON.stringify(value()) ?? 'undefined') : JSON.stringify(body);
+            if (next() < 0.05) data = data.slice(0, int(data.length));
+            const type = body.type;
+            // A tenth go as objects, which the bridge does not read.
+            const asObject = next() < 0.1;
+            let parses = true;
+            try {
+              JSON.parse(data);
+            } catch {
+              parses = false;
+            }
+            if (
+              !asObject &&
+              roll > 0 &&
+              parses &&
+              typeof type === 'string' &&
+              (type.includes('getBase64_') || type.includes('uploadFile_'))
+            ) {
+              answered++;
+            }
+            window.postMessage(asObject ? ({ raw: data } as unknown as string) : data);
+          }
+          return answered;
+        }, 20240611);
+        assert.ok(sent > 500, `only ${sent} of the messages ask for an answer`);
+        // Every request the app answers gets its reply; nothing else is said.
+        const deadline = Date.now() + 60_000;
+        while ((await replies(platform)).length < sent && Date.now() < deadline) await delay(250);
+        const got = await replies(platform);
+        assert.equal(got.length, sent, 'one reply per request that asks for one');
+        for (const r of got) {
+          const msg = JSON.parse(r) as { type: string; message: Record<string, unknown> };
+          assert.ok(/getBase64_|uploadFile_/.test(msg.type), `unexpected reply ${r.slice(0, 80)}`);
+          assert.deepEqual(Object.keys(msg.message), ['error'], `a reply that is no refusal: ${r}`);
+        }
+        assert.deepEqual(await snapshot(page), before, 'a random message changed what is stored');
+        assert.deepEqual(errors, [], 'the page threw');
+        // Still working: a farm the page chooses is taken, and the visits open.
+        await platform.evaluate(() => window.postMessage(JSON.stringify({ type: 'open_visita' })));
+        await page.getByText('Minhas Visitas').waitFor({ timeout: WAIT });
+      },
+    );
+
+    await env.check(
+      4,
+      'with the back end’s content policy, neither the shell nor the platform page loads a foreign page',
+      async () => {
+        const strict = await env.newPage();
+        await strict.goto(env.appUrl);
+        const shellFrame = await platformFrame(strict);
+        await shellFrame.evaluate((address) => {
+          const el = document.createElement('iframe');
+          el.src = address;
+          document.body.append(el);
+        }, foreignPage);
+        await shellFrame.evaluate((address) => {
+          location.href = address;
+        }, foreignPage);
+        await delay(SETTLE_MS);
+        for (const f of strict.frames()) {
+          const loaded = await f
+            .locator('#foreign')
+            .count()
+            .catch(() => 0);
+          assert.equal(loaded, 0, `a foreign page was loaded in ${f.url()}`);
+        }
+      },
+    );
+  } finally {
+    await site.stop();
+  }
+}
