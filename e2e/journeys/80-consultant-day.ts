@@ -383,10 +383,28 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
   });
 
   await ctx.step(
+    'still offline, a synchronisation fails with a message and keeps the visit',
+    async () => {
+      await toastGone(en, 'Visit saved successfully!');
+      const [before] = await storedVisits(en);
+      await en.getByTestId('visita-0').getByTestId('icon-visita-loading').click();
+      // The dictionaries give this text no English.
+      await toast(en, 'Ocorreu um erro ao acessar o servidor!');
+      await en.getByTestId('visitas-sincronizando').waitFor({ state: 'detached', timeout: WAIT });
+      assert.deepEqual(await storedVisits(en), [before], 'nothing is stored');
+      assert.equal(await en.getByTestId('visita-0').getByTestId('icon-visita-loading').count(), 1);
+      assert.equal(uploads.length, 1, 'the first failed upload ends the synchronisation');
+      uploads.length = 0;
+    },
+  );
+
+  await ctx.step(
     'back online, the status icon synchronises with progress, then green',
     async () => {
       await en.context().setOffline(false);
-      await toastGone(en, 'Visit saved successfully!');
+      // A tap clears the error toast at once.
+      await en.getByTestId('toast').filter({ visible: true }).first().click();
+      await toastGone(en, 'Ocorreu um erro ao acessar o servidor!');
       const row = en.getByTestId('visita-0');
       await row.getByTestId('icon-visita-loading').click();
       await en.getByText('Sending photo 1 of 3', { exact: true }).waitFor({ timeout: WAIT });
