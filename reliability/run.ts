@@ -34,6 +34,7 @@ interface JestJson {
 const FILE_CASES: Record<string, CaseNo> = {
   'backendFaults.rel.ts': 1,
   'storage.rel.ts': 2,
+  'concurrency.rel.ts': 3,
   'clock.rel.ts': 7,
 };
 
