@@ -41,7 +41,7 @@ export function lateLoad<T>(request: () => Promise<T>): LateLoad<T> {
 const AFTER_LOAD_MS = 3000;
 
 /** Loads each in the background, a while after the page has loaded, when the browser is idle. */
-export function loadWhenIdle(loads: readonly LateLoad<unknown>[]): void {
+export function loadWhenIdle(loads: readonly LateLoad<unknown>[], afterMs = AFTER_LOAD_MS): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
   const run = () => {
     for (const late of loads) late.load().catch(() => undefined);
@@ -51,7 +51,7 @@ export function loadWhenIdle(loads: readonly LateLoad<unknown>[]): void {
       if (typeof window.requestIdleCallback === 'function') {
         window.requestIdleCallback(run, { timeout: 2000 });
       } else run();
-    }, AFTER_LOAD_MS);
+    }, afterMs);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -6,7 +6,7 @@ import { ShellWebView } from '../../platform/webview';
 import type { PageMessage, ShellWebViewHandle } from '../../platform/webview.types';
 import { originOf } from '../../platform/webviewOrigin';
 import { settings } from '../../services/settings';
-import { onMessage } from './bridge';
+import { onMessage } from './bridgeLoader';
 import type { ShellApi } from './bridgeTypes';
 import OfflineScreen from './OfflineScreen';
 import { goVisita, log, splashHide } from './peers';

@@ -1,0 +1,2 @@
+// On a phone the bridge comes with the one bundle.
+export { onMessage } from './bridge';
