@@ -54,6 +54,13 @@ function storedVisits(page: Page): Promise<Json[]> {
   return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
 }
 
+/** A tap on the middle of an element, whatever lies over it. */
+async function tapCentre(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is shown`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Opens the options menu of the row with this title. */
 async function openMenu(page: Page, title: string): Promise<void> {
   const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
@@ -114,13 +121,21 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
     ]);
   });
 
-  await ctx.step('a tap on the tip gives way to the empty list', async () => {
-    // A tap where the card is (the open menu's backdrop lies over it, as on a phone).
+  await ctx.step('the open menu leaves the tip card free', async () => {
     const card = await page.getByTestId('tutorial-card').boundingBox();
     assert.ok(card, 'the tip card is shown');
-    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    for (const item of await page.getByRole('menuitem').all()) {
+      const box = await item.boundingBox();
+      assert.ok(box && box.y + box.height <= card.y, 'no menu entry lies over the card');
+    }
+  });
+
+  await ctx.step('a tap on the tip gives way to the empty list', async () => {
+    // A tap on the card's centre, as a consultant taps it.
+    await tapCentre(page, 'tutorial-card');
     await page.getByText('Nenhuma visita pendente').waitFor({ timeout: WAIT });
     assert.equal(await page.getByText('Ressincronização disponível!').count(), 0);
+    assert.equal(await page.getByText('Você tem certeza que deseja remover a visita?').count(), 0);
   });
 
   await ctx.step('after a reload the tip does not return', async () => {

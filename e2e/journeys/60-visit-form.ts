@@ -100,12 +100,12 @@ async function pressOk(page: Page): Promise<void> {
   await page.getByRole('alertdialog').waitFor({ state: 'detached', timeout: WAIT });
 }
 
-/** The list's first opening shows the resynchronisation tip with its menu open: close it. */
+/** The resynchronisation tip, shown with its menu open on the list: a tap on it ends it. */
 async function dismissTutorial(page: Page): Promise<void> {
-  await byTestId(page, 'visita-tutorial').waitFor({ timeout: WAIT });
   await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
-  // A tap beside the open menu closes it, and the tip with it.
-  await page.mouse.click(300, 780);
+  const card = await byTestId(page, 'tutorial-card').boundingBox();
+  assert.ok(card, 'the tip card is shown');
+  await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
   await byTestId(page, 'visita-tutorial').waitFor({ state: 'detached', timeout: WAIT });
 }
 
@@ -135,9 +135,12 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
   await ctx.step('"Nova Visita" in the list opens the form with the chosen farm', async () => {
     await frame.click('#open_visita');
     await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
-    await dismissTutorial(page);
+    // At once, before the list's one-time tip opens its menu: the menu stays with the list.
     await openNewVisit(page);
     await byTestId(page, 'visita-motivo').waitFor({ timeout: WAIT });
+    await page.waitForTimeout(1_000);
+    // Counted in the page, also where the list lies hidden under the form.
+    assert.equal(await page.locator('[role="menuitem"]').count(), 0, 'no menu over the form');
     assert.match(await byTestId(page, 'visita-fazenda').innerText(), /Fazenda Boa Vista/);
   });
 
@@ -211,6 +214,8 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
     async () => {
       await byTestId(page, 'visita-salvar').click();
       await page.getByText('Visita salva com sucesso!').waitFor({ timeout: WAIT });
+      // Back on the list, the tip not yet seen opens its menu again.
+      await dismissTutorial(page);
       const row = byTestId(page, 'visita-0');
       await row.waitFor({ timeout: WAIT });
       assert.match(await row.innerText(), /Fazenda Boa Vista/);

@@ -94,14 +94,18 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
     await frame.click('#farms button');
     await frame.click('#open_visita');
     await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
-    // The list's one-time tip opens its row's menu by itself; a tap on the card beside the
-    // menu (its backdrop lies over the card) closes both.
+    // The list's one-time tip opens its row's menu by itself; a tap on the card's centre
+    // closes both, and opens no removal question.
     await page.getByText(en['Ressincronização disponível!']).waitFor({ timeout: WAIT });
     await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
     const tip = await page.getByTestId('tutorial-card').boundingBox();
     assert.ok(tip, 'the tip card is shown');
-    await page.mouse.click(tip.x + tip.width - 8, tip.y + tip.height - 8);
+    await page.mouse.click(tip.x + tip.width / 2, tip.y + tip.height / 2);
     await page.getByText(en['Nenhuma visita pendente']).waitFor({ timeout: WAIT });
+    assert.equal(
+      await page.getByText(en['Você tem certeza que deseja remover a visita?']).count(),
+      0,
+    );
     await page.getByTestId('nova-visita').click();
   });
 

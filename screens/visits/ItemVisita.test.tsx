@@ -6,7 +6,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { changeLanguage } from '../../i18n';
 import type { VisitRecord } from '../../services/visitRecord';
 import { IconVisita } from './IconVisita';
-import { ItemVisita } from './ItemVisita';
+import { aboveTrigger, ItemVisita } from './ItemVisita';
 import { formatVisitDate, menuEntries, visitSubtitle, visitType } from './visitRow';
 
 const tPt = (key: string) => key;
@@ -158,6 +158,29 @@ describe('ItemVisita', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("the tutorial's options", () => {
+  const win = { x: 0, y: 0, width: 400, height: 800 };
+  const options = { x: 0, y: 0, width: 200, height: 170 };
+  // They end at the trigger's lower edge, so the tip card below the row stays free.
+  test.each([
+    ['below the header', win, { x: 340, y: 180, width: 44, height: 26 }, { top: 36, left: 184 }],
+    [
+      'in a window lower down',
+      { ...win, y: 20 },
+      { x: 340, y: 200, width: 44, height: 26 },
+      { top: 36, left: 184 },
+    ],
+    [
+      'too near the top: held on screen',
+      win,
+      { x: 340, y: 40, width: 44, height: 26 },
+      { top: 0, left: 184 },
+    ],
+  ])('%s', (_case, windowLayout, triggerLayout, position) => {
+    expect(aboveTrigger({ windowLayout, triggerLayout, optionsLayout: options })).toEqual(position);
   });
 });
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { alerta, Icon } from '../../components';
@@ -25,6 +25,11 @@ export interface ItemVisitaProps {
   edit?: boolean;
   /** The tutorial's row: its menu opens by itself. */
   forceOpen?: boolean;
+  /**
+   * Whether the row's screen is the one shown (default true): the tutorial's menu opens only
+   * then, and closes when the screen is left.
+   */
+  shown?: boolean;
   onClickType?: () => void;
   onClickEditOptions?: () => void;
   onClickShareOptions?: () => void;
@@ -52,6 +57,7 @@ export function ItemVisita({
   date,
   edit = false,
   forceOpen = false,
+  shown = true,
   onClickType,
   onClickEditOptions,
   onClickShareOptions,
@@ -89,6 +95,7 @@ export function ItemVisita({
           entries={menuEntries(type, status)}
           actions={actions}
           forceOpen={forceOpen}
+          shown={shown}
           onClose={resyncTutorialClose}
         />
       )}
@@ -100,10 +107,62 @@ interface RowMenuProps {
   entries: MenuEntry[];
   actions: Record<MenuEntry, (() => void) | undefined>;
   forceOpen: boolean;
+  shown: boolean;
   onClose?: () => void;
 }
 
-function RowMenu({ entries, actions, forceOpen, onClose }: RowMenuProps): React.ReactElement {
+export interface MenuLayout {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface MenuLayouts {
+  windowLayout: MenuLayout;
+  triggerLayout: MenuLayout;
+  optionsLayout: MenuLayout;
+}
+
+/**
+ * Where the tutorial's options go: ending at the trigger's lower edge and at its right,
+ * so that they open upwards and leave the tip card below the row free for its tap.
+ */
+export function aboveTrigger({
+  windowLayout: w,
+  triggerLayout: tr,
+  optionsLayout: o,
+}: MenuLayouts): {
+  top: number;
+  left: number;
+} {
+  const top = tr.y - w.y + tr.height - o.height;
+  const left = tr.x - w.x + tr.width - o.width;
+  return {
+    top: Math.max(0, Math.min(top, w.height - o.height)),
+    left: Math.max(0, Math.min(left, w.width - o.width)),
+  };
+}
+
+interface RendererProps extends ViewProps {
+  layouts: MenuLayouts;
+}
+
+function AboveTrigger({ style, layouts, children, ...rest }: RendererProps): React.ReactElement {
+  return (
+    <View {...rest} style={[styles.aboveOptions, style, aboveTrigger(layouts)]}>
+      {children}
+    </View>
+  );
+}
+
+function RowMenu({
+  entries,
+  actions,
+  forceOpen,
+  shown,
+  onClose,
+}: RowMenuProps): React.ReactElement {
   const { t } = useTranslation();
   const menu = useRef<Menu>(null);
   // The tutorial's menu is created late so that the row has its layout when it opens.
@@ -115,9 +174,23 @@ function RowMenu({ entries, actions, forceOpen, onClose }: RowMenuProps): React.
     return () => clearTimeout(timer);
   }, [forceOpen]);
 
+  // Closed because the screen was left: that is no dismissal by the consultant.
+  const closingAway = useRef(false);
+
   useEffect(() => {
-    if (forceOpen && ready) void menu.current?.open();
-  }, [forceOpen, ready]);
+    const m = menu.current;
+    if (!forceOpen || !ready || !m) return;
+    if (shown) void m.open();
+    else if (m.isOpen()) {
+      closingAway.current = true;
+      void m.close();
+    }
+  }, [forceOpen, ready, shown]);
+
+  const closed = () => {
+    if (closingAway.current) closingAway.current = false;
+    else onClose?.();
+  };
 
   const trigger = (
     <View style={styles.side}>
@@ -126,7 +199,12 @@ function RowMenu({ entries, actions, forceOpen, onClose }: RowMenuProps): React.
   );
   if (!ready) return trigger;
   return (
-    <Menu ref={menu} onClose={onClose} onSelect={(entry: MenuEntry) => actions[entry]?.()}>
+    <Menu
+      ref={menu}
+      onClose={closed}
+      onSelect={(entry: MenuEntry) => actions[entry]?.()}
+      renderer={forceOpen ? AboveTrigger : undefined}
+    >
       <MenuTrigger
         accessibilityLabel="More options menu"
         accessibilityRole="button"
@@ -179,6 +257,16 @@ const styles = StyleSheet.create({
   date: { fontSize: 13, color: colors.label, marginTop: 2 },
   side: { width: 44, alignItems: 'center', justifyContent: 'center' },
   options: { borderRadius: 6, paddingVertical: 4 },
+  aboveOptions: {
+    position: 'absolute',
+    width: 200,
+    backgroundColor: 'white',
+    shadowColor: 'black',
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 3, height: 3 },
+    shadowRadius: 4,
+    elevation: 5,
+  },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

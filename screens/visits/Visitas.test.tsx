@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { MultiSelect } from 'react-native-element-dropdown';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
+import { NavigationContext } from '@react-navigation/native';
 
 import '../../app/services';
 import { t } from '../../i18n';
@@ -201,6 +202,77 @@ describe('the tutorial', () => {
     expect(deps.lancar).not.toHaveBeenCalled();
     act(() => menuOf(0).props.onClose());
     expect(screen.getByText('Fazenda a')).toBeTruthy();
+    expect(registry.db.get('resyncTutorial')).toBe(true);
+  });
+});
+
+describe("the tutorial's menu and the list's focus", () => {
+  // A stand-in for the list's place in the navigator: shown or not, with its events.
+  function screenFocus() {
+    let shown = true;
+    const listeners = new Set<() => void>();
+    const navigation = {
+      isFocused: () => shown,
+      addListener: (_event: 'focus' | 'blur', listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    } as unknown as React.ContextType<typeof NavigationContext>;
+    const set = (next: boolean) =>
+      act(() => {
+        shown = next;
+        listeners.forEach((l) => l());
+      });
+    return { navigation, set };
+  }
+
+  async function openTutorial(navigation: React.ContextType<typeof NavigationContext>) {
+    await registry.db.set('resyncTutorial', false);
+    await registry.dao.visitas.set([record('a')]);
+    render(
+      <Provider store={storeWrapper}>
+        <MenuProvider>
+          <NavigationContext.Provider value={navigation}>
+            <Visitas sincronizador={sync} />
+          </NavigationContext.Provider>
+        </MenuProvider>
+      </Provider>,
+    );
+    await wait(500);
+  }
+
+  const menuOpen = () => screen.UNSAFE_getByType(MenuProvider).instance.isMenuOpen() as boolean;
+
+  test('left before the menu opens, it stays closed until the list shows again', async () => {
+    const focus = screenFocus();
+    await openTutorial(focus.navigation);
+    focus.set(false);
+    await wait(600);
+    expect(menuOpen()).toBe(false);
+    focus.set(true);
+    await wait(0);
+    expect(menuOpen()).toBe(true);
+  });
+
+  test('leaving the list closes the open menu, and that does not end the tip', async () => {
+    const focus = screenFocus();
+    await openTutorial(focus.navigation);
+    await wait(600);
+    expect(menuOpen()).toBe(true);
+    focus.set(false);
+    await wait(500);
+    expect(menuOpen()).toBe(false);
+    expect(screen.getByText('Ressincronização disponível!')).toBeTruthy();
+    expect(registry.db.get('resyncTutorial')).toBe(false);
+    // Closed by the consultant, it ends the tip as before.
+    focus.set(true);
+    await wait(0);
+    expect(menuOpen()).toBe(true);
+    await act(async () => {
+      await screen.UNSAFE_getByType(MenuProvider).instance.closeMenu();
+    });
+    await wait(500);
+    expect(screen.queryByText('Ressincronização disponível!')).toBeNull();
     expect(registry.db.get('resyncTutorial')).toBe(true);
   });
 });

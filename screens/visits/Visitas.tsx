@@ -17,6 +17,7 @@ import {
 } from './compartilhar';
 import { ItemVisita } from './ItemVisita';
 import { ModalRelatorios } from './ModalRelatorios';
+import { useScreenFocused } from './useScreenFocused';
 import { removerVisita } from './removerVisita';
 import { PROGRESS, type Sincronizador, type SyncState } from './sincronizar';
 import { appSincronizador } from './syncDeps';
@@ -52,6 +53,8 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
   useEffect(() => sync.subscribe(setSyncState), [sync]);
 
   const [tutorial, setTutorial] = useState(() => !tutorialDismissed());
+  // The tip's menu lies over whatever is shown: only while the list is.
+  const focused = useScreenFocused();
   const [today] = useState(() => Date.now());
   const [modal, setModal] = useState<ReportModal>({ abrirModal: false });
   const [selection, setSelection] = useState<number[]>([]);
@@ -202,6 +205,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
             title={t('Fazenda')}
             date={today}
             forceOpen
+            shown={focused}
             resyncTutorialClose={closeTutorial}
           />
           <TutorialCard onPress={closeTutorial} />
