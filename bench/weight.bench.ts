@@ -1,7 +1,7 @@
 /**
  * The web bundle's weight against a bare Expo app's, both built in this run from the installed
  * packages: the JavaScript the page loads at start, gzip (goal: at most 1.5x). Prints what
- * each bundle holds, by package, and the bundles fetched later.
+ * each holds, by package, and what this app fetches later.
  */
 import { readFileSync } from 'node:fs';
 
@@ -41,10 +41,11 @@ const app = scriptsOf(buildApp());
 
 table('Bare app, loaded at start', bare.start);
 table('This app, loaded at start', app.start);
-console.log('\nThis app, fetched later:');
+table('This app, fetched later', app.late);
+console.log('  by bundle:');
 for (const s of app.late) {
   const name = s.file.split('/').pop() ?? s.file;
-  console.log(`  ${name.padEnd(52)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)}`);
+  console.log(`    ${name.padEnd(50)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)}`);
 }
 
 const bareGzip = sum(bare.start, 'gzip');
