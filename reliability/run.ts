@@ -35,6 +35,7 @@ const FILE_CASES: Record<string, CaseNo> = {
   'backendFaults.rel.ts': 1,
   'storage.rel.ts': 2,
   'concurrency.rel.ts': 3,
+  'bigInput.rel.ts': 6,
   'clock.rel.ts': 7,
 };
 
