@@ -16,7 +16,12 @@ function shares(scripts: Script[]): PackageShare[] {
   const byName = new Map<string, PackageShare>();
   for (const s of scripts) {
     const map = JSON.parse(readFileSync(`${s.file}.map`, 'utf8'));
-    for (const share of sharesByPackage(s.code, map)) {
+    const split = sharesByPackage(s.code, map);
+    // Every byte goes to one package: a split that loses or repeats some is a broken reading.
+    if (split.reduce((n, p) => n + p.raw, 0) !== s.raw) {
+      throw new Error(`${s.file}: the packages do not add up to the bundle`);
+    }
+    for (const share of split) {
       const seen = byName.get(share.name);
       if (seen) {
         seen.raw += share.raw;
