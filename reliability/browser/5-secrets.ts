@@ -160,11 +160,8 @@ export default async function secrets(env: BrowserEnv): Promise<void> {
       assert.deepEqual(leaks('log', log.split('\n'), wireSecrets), []);
     },
   );
-  // The back end's start banner prints the demo accounts' password; that file is not this
-  // suite's to change, so the try runs only when known faults are asked for.
-  if (process.env.RELIABILITY_KNOWN_FAULTS === '1') {
-    await env.check(5, 'no password in the development back end’s log', async () => {
-      assert.deepEqual(leaks('log', log.split('\n')), []);
-    });
-  }
+  // The back end's start banner prints the demo accounts' password.
+  await env.known(5, 'no password in the development back end’s log', async () => {
+    assert.deepEqual(leaks('log', log.split('\n')), []);
+  });
 }
