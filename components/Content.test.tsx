@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 
 import { register, type Registry } from '../services/registry';
@@ -20,6 +21,18 @@ function draw(props: ContentProps) {
     </Provider>,
   );
 }
+
+// The title of the frame the toast is drawn in: the nearest one above it.
+const frameOfToast = () => {
+  const [toast] = screen.getAllByTestId('toast');
+  for (let n = toast.parent; n; n = n.parent) {
+    const [header] = n.findAll((c: typeof toast) => c.props.accessibilityRole === 'header', {
+      deep: true,
+    });
+    if (header) return header.props.children as string;
+  }
+  return null;
+};
 
 beforeEach(() => {
   pop.mockClear();
@@ -78,5 +91,72 @@ describe('Content', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Salvo' }));
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(storeWrapper.getState().SystemReducer.alertConfirm).toBeNull();
+  });
+
+  test('with frames over frames (a screen under a modal), only the top one shows the toast', () => {
+    function Screens({ modal }: { modal: boolean }) {
+      return (
+        <Provider store={storeWrapper}>
+          <Content title="Lista">
+            <Text>lista</Text>
+          </Content>
+          <Content title="Visita">
+            <Text>visita</Text>
+            {modal ? (
+              <Content title="Talhão">
+                <Text>talhão</Text>
+              </Content>
+            ) : null}
+          </Content>
+        </Provider>
+      );
+    }
+    const { rerender } = render(<Screens modal />);
+    act(() => setToast('Salvo'));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(frameOfToast()).toBe('Talhão');
+    // The modal closes: the toast stays, now in the form's frame.
+    rerender(<Screens modal={false} />);
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(frameOfToast()).toBe('Visita');
+  });
+
+  test('a frame drawn later on a screen that is not shown leaves the toast to the shown one', () => {
+    function screenFocus(shown: boolean) {
+      const listeners = new Set<() => void>();
+      const navigation = {
+        isFocused: () => shown,
+        addListener: (_event: string, listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      } as unknown as React.ContextType<typeof NavigationContext>;
+      const set = (next: boolean) =>
+        act(() => {
+          shown = next;
+          listeners.forEach((l) => l());
+        });
+      return { navigation, set };
+    }
+    const list = screenFocus(true);
+    // Say, the screen under the list drawing its frame again.
+    const below = screenFocus(false);
+    render(
+      <Provider store={storeWrapper}>
+        <NavigationContext.Provider value={list.navigation}>
+          <Content title="Lista" />
+        </NavigationContext.Provider>
+        <NavigationContext.Provider value={below.navigation}>
+          <Content title="Início" />
+        </NavigationContext.Provider>
+      </Provider>,
+    );
+    act(() => setToast('Salvo'));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(frameOfToast()).toBe('Lista');
+    list.set(false);
+    below.set(true);
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(frameOfToast()).toBe('Início');
   });
 });

@@ -10,7 +10,7 @@ import { registered } from '../services/registry';
 import { colors } from '../theme/colors';
 import { alerta } from './alerta';
 import { Icon } from './Icon';
-import { ToastBanner } from './ToastBanner';
+import { ToastBanner, useTopFrame } from './ToastBanner';
 import { TouchableScale } from './TouchableScale';
 
 const logo = require('../assets/images/logo.png');
@@ -46,6 +46,8 @@ export function Content({
   // The browser's safe area view reads its insets from a provider; supply one if the root has none.
   const insets = useContext(SafeAreaInsetsContext);
   const needsProvider = Platform.OS === 'web' && insets == null;
+  // Only the top frame shows the toast (a screen under another stays mounted).
+  const topFrame = useTopFrame();
 
   const onBack = () => {
     if (backAction) backAction();
@@ -101,7 +103,7 @@ export function Content({
             </ScrollView>
           )}
         </View>
-        <ToastBanner />
+        {topFrame ? <ToastBanner /> : null}
       </View>
     </SafeAreaView>
   );

@@ -20,3 +20,4 @@ export { setToast } from './toast';
 export type { SetToast } from './toast';
 export { TouchableScale } from './TouchableScale';
 export type { TouchableScaleProps } from './TouchableScale';
+export { useScreenFocused } from './useScreenFocused';

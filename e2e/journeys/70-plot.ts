@@ -147,12 +147,17 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
 
   await ctx.step('saving closes the screen and the card changes colour', async () => {
     await page.getByTestId('parcela-salvar').click();
-    // The toast floats over the form and the closing plot screen alike.
-    await page.waitForFunction(
-      (text) => document.body.innerText.includes(text),
-      en['As informações da parcela foram salvas com sucesso!'],
-      { timeout: WAIT },
-    );
+    // The toast is drawn once, though the list, the form and the closing plot screen each
+    // have a frame in the page (counted whether hidden or not: each would be announced).
+    const toasts = page.getByTestId('toast');
+    await toasts
+      .filter({ hasText: en['As informações da parcela foram salvas com sucesso!'], visible: true })
+      .waitFor({ timeout: WAIT });
+    let most = 0;
+    for (const until = Date.now() + 1_500; Date.now() < until; await delay(50)) {
+      most = Math.max(most, await toasts.count());
+    }
+    assert.equal(most, 1, 'the toast shows once');
     await page.getByTestId('parcela-salvar').waitFor({ state: 'detached', timeout: WAIT });
     const after = await poll(async () => {
       const colour = await background(card);

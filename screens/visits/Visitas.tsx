@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { alerta, Content, Icon, TouchableScale } from '../../components';
+import { alerta, Content, Icon, TouchableScale, useScreenFocused } from '../../components';
 import { logLine, registered, registry } from '../../services/registry';
 import { delay } from '../../services/sequence';
 import { deepCopy, statusOf, type VisitRecord } from '../../services/visitRecord';
@@ -17,7 +17,6 @@ import {
 } from './compartilhar';
 import { ItemVisita } from './ItemVisita';
 import { ModalRelatorios } from './ModalRelatorios';
-import { useScreenFocused } from './useScreenFocused';
 import { removerVisita } from './removerVisita';
 import { PROGRESS, type Sincronizador, type SyncState } from './sincronizar';
 import { appSincronizador } from './syncDeps';
