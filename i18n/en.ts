@@ -105,6 +105,8 @@ export const en: Translations = {
   'Imagem indisponível': 'Image unavailable',
   'Descartar as alterações?': 'Discard the changes?',
   'A visita não foi salva. Tente novamente.': 'The visit was not saved. Try again.',
+  // Visits list: the list could not be read
+  'Não foi possível carregar as visitas.': 'The visits could not be loaded.',
   // Screens fetched late on the web, when the fetch fails
   'Tentar novamente': 'Try again',
 };

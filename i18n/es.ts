@@ -105,6 +105,8 @@ export const es: Translations = {
   'Imagem indisponível': 'Imagen no disponible',
   'Descartar as alterações?': '¿Descartar los cambios?',
   'A visita não foi salva. Tente novamente.': 'La visita no se guardó. Inténtelo de nuevo.',
+  // Visits list: the list could not be read
+  'Não foi possível carregar as visitas.': 'No fue posible cargar las visitas.',
   // Screens fetched late on the web, when the fetch fails
   'Tentar novamente': 'Intentar de nuevo',
 };

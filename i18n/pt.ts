@@ -104,6 +104,8 @@ export const pt = {
   'Imagem indisponível': 'Imagem indisponível',
   'Descartar as alterações?': 'Descartar as alterações?',
   'A visita não foi salva. Tente novamente.': 'A visita não foi salva. Tente novamente.',
+  // Visits list: the list could not be read
+  'Não foi possível carregar as visitas.': 'Não foi possível carregar as visitas.',
   // Screens fetched late on the web, when the fetch fails
   'Tentar novamente': 'Tentar novamente',
 } as const;

@@ -8,6 +8,28 @@ import { modificaCampo } from './modificaCampo';
 
 export const RELOAD_DELAY_MS = 500;
 export const RELOAD_FAILED = 'Não foi possível carregar as visitas.';
+/** How long the store may take to answer before the reload gives up. */
+export const READ_TIMEOUT_MS = 30_000;
+
+/** The stored list, or a failure when the store does not answer within the bound. */
+function readBounded(): Promise<VisitRecord[]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no answer from the visit store in ${READ_TIMEOUT_MS} ms`)),
+      READ_TIMEOUT_MS,
+    );
+    registry.dao.visitas.getAll().then(
+      (list) => {
+        clearTimeout(timer);
+        resolve(list);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
 
 function toastError(msg: string): void {
   registered('setToast')?.(t(msg), true);
@@ -15,7 +37,8 @@ function toastError(msg: string): void {
 
 /**
  * Reloads the visit list into the list state and hands the form what it is to open.
- * A failed read ends the loading state and says so; the list shown is left as it was.
+ * A failed read, or one without an answer in time, ends the loading state and says so;
+ * the list shown is left as it was.
  */
 export function getVisitas(
   index: string | number = -1,
@@ -29,7 +52,7 @@ export function getVisitas(
     await delay(RELOAD_DELAY_MS);
     let visitas: VisitRecord[];
     try {
-      visitas = await registry.dao.visitas.getAll();
+      visitas = await readBounded();
     } catch (e) {
       logLine('getVisitas: reading the visits failed', e);
       dispatch(modificaCampo({ loadingVisitas: false }, 'VISITAS_MODIFICA_ALL'));

@@ -243,6 +243,28 @@ describe('getVisitas', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  test('a read that never answers ends the loading state after 30 s and says so', async () => {
+    const setToast = jest.fn();
+    loose.setToast = setToast;
+    let answer!: (l: VisitRecord[]) => void;
+    getAll.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const store = createStore();
+    const callback = jest.fn();
+    const done = store.dispatch(getVisitas('a', { id: 1 }, true, false, callback));
+    await jest.advanceTimersByTimeAsync(500 + 29_999);
+    expect(store.getState().VisitasReducer.loadingVisitas).toBe(true);
+    expect(setToast).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(store.getState().VisitasReducer.loadingVisitas).toBe(false);
+    expect(setToast).toHaveBeenCalledWith(RELOAD_FAILED, true);
+    // A late answer changes nothing: the form is not opened on it.
+    answer([{ idLocal: 'late' }]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().VisitasReducer.visitas).not.toEqual([{ idLocal: 'late' }]);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
   test('the failure is told in the language in force', async () => {
     const setToast = jest.fn();
     loose.setToast = setToast;
