@@ -40,6 +40,7 @@ export class FaultProxy {
   readonly exchanges: Exchange[] = [];
   private armed: { fault: Fault; target: Target; uploadsSeen: number } | null = null;
   private readonly hanging = new Set<http.ServerResponse>();
+  private readonly late = new Map<http.ServerResponse, () => void>();
   private hangListeners: (() => void)[] = [];
   private server: http.Server | null = null;
   private resetUntil = 0;
@@ -79,6 +80,15 @@ export class FaultProxy {
 
   get isArmed(): boolean {
     return this.armed !== null;
+  }
+
+  /** The back end answers the held requests now, long after the app stopped waiting. */
+  answerHeld(): void {
+    for (const [res, answer] of this.late) {
+      this.late.delete(res);
+      this.hanging.delete(res);
+      if (!res.destroyed) answer();
+    }
   }
 
   /** Resolves when the next request is held without an answer. */
@@ -132,6 +142,12 @@ export class FaultProxy {
       const fault = this.faultFor(req, body);
       if (fault) {
         exchange.fault = fault;
+        if (fault === 'hang') {
+          this.late.set(res, () => {
+            exchange.fault = undefined;
+            this.forward(req, body, res, exchange);
+          });
+        }
         this.misbehave(fault, res);
         return;
       }
@@ -156,7 +172,10 @@ export class FaultProxy {
         return;
       case 'hang':
         this.hanging.add(res);
-        res.on('close', () => this.hanging.delete(res));
+        res.on('close', () => {
+          this.hanging.delete(res);
+          this.late.delete(res);
+        });
         for (const l of this.hangListeners.splice(0)) l();
         return;
       case 'session':
