@@ -2,6 +2,7 @@ import { keyValue } from '../platform/keyValue';
 import { Db } from './document';
 import { logLine, register, registry } from './registry';
 import { exposeStores } from './storesHandle';
+import { updateVisitas } from './visitList';
 import { VisitStore } from './visitStore';
 
 export { Db } from './document';
@@ -37,4 +38,8 @@ export const db = register('db', new Db(keyValue, { log: logLine }));
 
 export const dao = register('dao', { visitas: new VisitStore(), mensagem: new MensagemStore() });
 
-exposeStores({ db, visitas: dao.visitas });
+exposeStores({
+  db,
+  visitas: dao.visitas,
+  updateVisitas: (change) => updateVisitas(change, dao.visitas),
+});
