@@ -44,12 +44,13 @@ async function main() {
   console.log(`Web platform (demo): ${origin}${PLATFORM_PATH}`);
   console.log(`RPC: ${origin}${RPC_PATH}`);
   console.log(`Reports: ${origin}${REPORT_PATH}?id=…&x=…`);
-  console.log(`Demo sign-ins (password from DEMO_PASSWORD):`);
+  // The password itself stays out of the log: logs get shared and kept.
+  console.log('Demo sign-ins (the password is the value of DEMO_PASSWORD, see README):');
   for (const { login, lang } of DEMO_LOGINS) {
     const note = demoPasswordWorks(db, login, opts.demoPassword)
       ? ''
       : '  [another password is stored: start with --reset for this one]';
-    console.log(`  ${login} / ${opts.demoPassword}  (${lang})${note}`);
+    console.log(`  ${login}  (${lang})${note}`);
   }
   if (testFaults) console.log(`Test fault control: POST ${origin}${FAULT_PATH}`);
   console.log('Press Ctrl-C to stop.');

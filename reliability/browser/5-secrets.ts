@@ -160,8 +160,8 @@ export default async function secrets(env: BrowserEnv): Promise<void> {
       assert.deepEqual(leaks('log', log.split('\n'), wireSecrets), []);
     },
   );
-  // The back end's start banner prints the demo accounts' password.
-  await env.known(5, 'no password in the development back end’s log', async () => {
+  await env.check(5, 'no password in the development back end’s log', async () => {
+    assert.ok(log.includes('Demo sign-ins'), 'the log holds the start banner');
     assert.deepEqual(leaks('log', log.split('\n')), []);
   });
 }
