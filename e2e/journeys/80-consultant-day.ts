@@ -43,7 +43,10 @@ async function storedDocument(page: Page): Promise<Json> {
   return JSON.parse(text) as Json;
 }
 
-/** Waits until the stored document satisfies `check`, which asserts; returns it. */
+/**
+ * Waits until the stored document satisfies `check`, which asserts; returns it. The checks
+ * give assert.ok a message: without one, node reads the source to word its own.
+ */
 async function documentWhen(page: Page, check: (doc: Json) => void): Promise<Json> {
   const deadline = Date.now() + WAIT;
   for (;;) {
@@ -177,6 +180,7 @@ async function choose(page: Page, field: string, item: string): Promise<void> {
 }
 
 /** What a select field shows: its choice or its prompt. */
+/** What a select field shows: its choice or its prompt. */
 function shows(page: Page, field: string): Promise<string | null> {
   return page.getByTestId(field).getAttribute('aria-label');
 }
@@ -208,11 +212,19 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await signIn(frame, ctx.users.en);
     const farms = await frame.locator('#farms button').allTextContents();
     assert.ok(farms.includes('Green Valley Farm'), `farms offered: ${farms.join(', ')}`);
-    const doc = await documentWhen(en, (d) => assert.ok(Array.isArray(d.fazendas)));
+    const doc = await documentWhen(en, (d) =>
+      assert.ok(Array.isArray(d.fazendas), 'the farm list is stored'),
+    );
     assert.ok(
       (doc.fazendas as Json[]).some((f) => f.nome === 'Green Valley Farm'),
       'the farm list is kept on the device',
     );
+    // Imperial units: centimetres are shown as inches.
+    assert.deepEqual((doc.unidades as Record<string, Json>).cm, {
+      para: 'in',
+      f: 'X/2.54',
+      fr: 'X*2.54',
+    });
   });
 
   await ctx.step('choosing a farm caches its visit template', async () => {
@@ -567,7 +579,9 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       ptFrame = await platformFrame(pt);
       await signIn(ptFrame, ctx.users.pt);
       await ptFrame.getByRole('button', { name: 'Fazenda Boa Vista' }).click();
-      await documentWhen(pt, (d) => assert.ok((d.fazendas_visitas as Json | undefined)?.['101']));
+      await documentWhen(pt, (d) =>
+        assert.ok((d.fazendas_visitas as Json | undefined)?.['101'], 'farm 101 is cached'),
+      );
       await ptFrame.click('#open_visita');
       await pt.getByText('Minhas Visitas', { exact: true }).waitFor({ timeout: WAIT });
       await pt.getByRole('menuitem').first().waitFor({ timeout: WAIT });
