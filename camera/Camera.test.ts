@@ -266,10 +266,15 @@ describe('sendFile', () => {
 
   test('a path in another folder uploads the file of the same name in the image folder', async () => {
     mocked.upload.mockResolvedValue('{"dest":"https://api.example/images/upload/a1.jpg"}');
-    await expect(new Camera().sendFile('file:///old/container/photo.jpg', target)).resolves.toBe(
-      'https://api.example/images/upload/a1.jpg',
+    const { signal } = new AbortController();
+    await expect(
+      new Camera().sendFile('file:///old/container/photo.jpg', target, signal),
+    ).resolves.toBe('https://api.example/images/upload/a1.jpg');
+    expect(mocked.upload).toHaveBeenCalledWith(
+      'file:///pics/talvo_vision/photo.jpg',
+      target,
+      signal,
     );
-    expect(mocked.upload).toHaveBeenCalledWith('file:///pics/talvo_vision/photo.jpg', target);
   });
 
   test.each([

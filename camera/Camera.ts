@@ -107,12 +107,15 @@ export class Camera {
     return BASE64_PREFIX + (await files.readBase64(path));
   }
 
-  /** Uploads the file of the same name in the image folder; gives the server's `dest`. */
-  async sendFile(path: string, target: string): Promise<string> {
+  /**
+   * Uploads the file of the same name in the image folder; gives the server's `dest`.
+   * An abort of `signal` cancels the upload.
+   */
+  async sendFile(path: string, target: string, signal?: AbortSignal): Promise<string> {
     const name = fileName(path);
     const uri = `${files.folder('image')}/${name}`;
     if (!name || !(await files.exists(uri))) throw new Error(`Arquivo não encontrado: ${name}`);
-    const body = await files.upload(uri, target);
+    const body = await files.upload(uri, target, signal);
     let reply: unknown;
     try {
       reply = JSON.parse(body);

@@ -16,11 +16,17 @@ afterEach(() => {
 
 test('upload posts one multipart part "file" of type image/jpeg, no other fields or headers', async () => {
   fetchMock.mockResolvedValue({ status: 500, text: async () => '{"dest":"x"}' });
-  const body = await files.upload('file:///pics/talvo_vision/a1.jpg', 'https://api.example/up');
+  const { signal } = new AbortController();
+  const body = await files.upload(
+    'file:///pics/talvo_vision/a1.jpg',
+    'https://api.example/up',
+    signal,
+  );
   expect(body).toBe('{"dest":"x"}');
   const [target, init] = fetchMock.mock.calls[0] as [string, RequestInit];
   expect(target).toBe('https://api.example/up');
   expect(init.method).toBe('POST');
+  expect(init.signal).toBe(signal);
   expect(init.headers).toBeUndefined();
   const form = init.body as FormData & { getParts(): Record<string, unknown>[] };
   expect(form.getParts()).toEqual([

@@ -39,11 +39,11 @@ export const files = {
     if (file.exists) file.delete();
   },
 
-  async upload(uri, target) {
+  async upload(uri: string, target: string, signal?: AbortSignal) {
     const form = new FormData();
     // React Native's FormData streams a file part given as {uri, name, type}.
     form.append('file', { uri, name: fileName(uri), type: 'image/jpeg' } as unknown as Blob);
-    const res = await fetch(target, { method: 'POST', body: form });
+    const res = await fetch(target, { method: 'POST', body: form, signal });
     return res.text();
   },
 

@@ -11,8 +11,11 @@ export interface Files {
   exists(uri: string): Promise<boolean>;
   readBase64(uri: string): Promise<string>;
   remove(uri: string): Promise<void>;
-  /** Posts the file as the one multipart part "file" (image/jpeg); gives the reply's body. */
-  upload(uri: string, target: string): Promise<string>;
+  /**
+   * Posts the file as the one multipart part "file" (image/jpeg); gives the reply's body.
+   * An abort of `signal` cancels the request.
+   */
+  upload(uri: string, target: string, signal?: AbortSignal): Promise<string>;
   /** An address an image element can show. */
   displayUri(uri: string): Promise<string>;
 }

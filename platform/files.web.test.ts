@@ -74,12 +74,14 @@ test('an address outside the two folders is refused, a missing file is not found
   await expect(files.exists('file:///data/documents/a.jpg')).resolves.toBe(false);
 });
 
-test('upload posts the stored picture as the part "file" under its own name', async () => {
+test('upload posts the stored picture as the part "file" under its own name, cancellable', async () => {
   const image = await keep('full picture', 'image');
   fetchMock.mockResolvedValueOnce({ text: async () => '{"dest":"x"}' });
-  await expect(files.upload(image, 'https://api.example/up')).resolves.toBe('{"dest":"x"}');
+  const { signal } = new AbortController();
+  await expect(files.upload(image, 'https://api.example/up', signal)).resolves.toBe('{"dest":"x"}');
   const [target, init] = fetchMock.mock.calls[1] as [string, RequestInit];
   expect(target).toBe('https://api.example/up');
+  expect(init.signal).toBe(signal);
   const part = (init.body as FormData).get('file') as File;
   expect(part.name).toBe(image.slice(image.lastIndexOf('/') + 1));
   await expect(part.text()).resolves.toBe('full picture');

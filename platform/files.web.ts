@@ -83,10 +83,10 @@ export const files = {
     shown.delete(uri);
   },
 
-  async upload(uri, target) {
+  async upload(uri: string, target: string, signal?: AbortSignal) {
     const form = new FormData();
     form.append('file', await blobOf(uri), fileName(uri));
-    const res = await fetch(target, { method: 'POST', body: form });
+    const res = await fetch(target, { method: 'POST', body: form, signal });
     return res.text();
   },
 

@@ -133,10 +133,11 @@ describe('envelope', () => {
  */
 const socketFetch = ((
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string },
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
 ) =>
   new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
+    const options = { method: init.method, headers: init.headers, signal: init.signal };
+    const req = request(url, options, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
@@ -153,6 +154,7 @@ describe('against a local HTTP server', () => {
   let base: string;
   let seen: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[];
   let answer: { status: number; body: string };
+  let dropped = 0;
 
   beforeAll(async () => {
     globalThis.fetch = socketFetch;
@@ -162,6 +164,11 @@ describe('against a local HTTP server', () => {
       req.on('data', (chunk: string) => (body += chunk));
       req.on('end', () => {
         seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+        // Status 0: hold the request, and note when the client gives it up.
+        if (answer.status === 0) {
+          res.on('close', () => (dropped += 1));
+          return;
+        }
         res.writeHead(answer.status, { 'Content-Type': 'application/json' });
         res.end(answer.body);
       });
@@ -221,6 +228,19 @@ describe('against a local HTTP server', () => {
     setConfig(base);
     answer = { status, body };
     await expect(new Node().rfc('p', {}, session(true))).rejects.toEqual(expected);
+  });
+
+  test('an abort of the signal cancels the request: the connection closes, erro_access', async () => {
+    setConfig(base);
+    answer = { status: 0, body: '' };
+    dropped = 0;
+    const abort = new AbortController();
+    const call = new Node().rest('v20/Visita/lancar', { lista: [] }, session(true), abort.signal);
+    while (seen.length === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(dropped).toBe(0);
+    abort.abort();
+    await expect(call).rejects.toEqual(ACCESS);
+    while (dropped === 0) await new Promise((r) => setTimeout(r, 5));
   });
 
   test('a refused connection is the erro_access object', async () => {

@@ -41,6 +41,8 @@ export type HttpPost = (
   url: string,
   headers: Record<string, string>,
   body: string,
+  /** An abort cancels the request. */
+  signal?: AbortSignal,
 ) => Promise<HttpAnswer>;
 
 export function erroAccess(): ErrorObject {
@@ -66,8 +68,8 @@ export function isClientError(e: unknown): boolean {
   return error === 99 && (error_type === 'erro_access' || error_type === 'erro_get_data');
 }
 
-export const fetchPost: HttpPost = async (url, headers, body) => {
-  const response = await fetch(url, { method: 'POST', headers, body });
+export const fetchPost: HttpPost = async (url, headers, body, signal) => {
+  const response = await fetch(url, { method: 'POST', headers, body, signal });
   const text = await response.text();
   let parsed: unknown = text;
   try {
@@ -86,7 +88,12 @@ export class Node {
   }
 
   /** Calls a procedure; succeeds with the whole reply object, fails with an error object. */
-  rfc(path: string, record: Reply = {}, session?: RpcSession | null): Promise<Reply> {
+  rfc(
+    path: string,
+    record: Reply = {},
+    session?: RpcSession | null,
+    signal?: AbortSignal,
+  ): Promise<Reply> {
     const envelope: Reply = { ...record, path };
     if (session) {
       envelope.uuid = session.uuid ?? null;
@@ -105,7 +112,7 @@ export class Node {
     this.write('rpc', url, path);
     let exchange: Promise<HttpAnswer>;
     try {
-      exchange = this.post(url, headers, JSON.stringify(envelope));
+      exchange = this.post(url, headers, JSON.stringify(envelope), signal);
     } catch {
       exchange = Promise.reject(new Error('post failed'));
     }
@@ -126,8 +133,13 @@ export class Node {
   }
 
   /** As `rfc`, succeeding with the reply's `data`. */
-  async rest(path: string, record: Reply = {}, session?: RpcSession | null): Promise<unknown> {
-    const reply = await this.rfc(path, record, session);
+  async rest(
+    path: string,
+    record: Reply = {},
+    session?: RpcSession | null,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
+    const reply = await this.rfc(path, record, session, signal);
     return reply.data;
   }
 

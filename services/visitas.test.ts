@@ -20,27 +20,29 @@ test('the module registers one visits service', () => {
   expect(registry.visitas.rest).toBeInstanceOf(VisitasRest);
 });
 
+const { signal } = new AbortController();
+
 test.each([
   [
     'manual',
     (v: Visitas) => v.manual(0, 0, '12'),
-    ['v20/Visita/manual', { lat: 0, lng: 0, fazenda: '12' }],
+    ['v20/Visita/manual', { lat: 0, lng: 0, fazenda: '12' }, session],
   ],
   [
     'lancar, resync 0 by default',
     (v: Visitas) => v.lancar([{ id: 1 }]),
-    ['v20/Visita/lancar', { lista: [{ id: 1 }], resincronizar: 0 }],
+    ['v20/Visita/lancar', { lista: [{ id: 1 }], resincronizar: 0 }, session, undefined],
   ],
   [
-    'lancar of an accepted visit',
-    (v: Visitas) => v.lancar([], 1),
-    ['v20/Visita/lancar', { lista: [], resincronizar: 1 }],
+    'lancar of an accepted visit, cancellable',
+    (v: Visitas) => v.lancar([], 1, signal),
+    ['v20/Visita/lancar', { lista: [], resincronizar: 1 }, session, signal],
   ],
 ])('%s calls its procedure with the session and passes the data on', async (_, call, args) => {
   const data = [{ ok: true }];
   mockRest.mockResolvedValueOnce(data);
   await expect(call(new Visitas())).resolves.toBe(data);
-  expect(mockRest).toHaveBeenCalledWith(...args, session);
+  expect(mockRest).toHaveBeenCalledWith(...args);
   expect(log).not.toHaveBeenCalled();
 });
 

@@ -11,8 +11,8 @@ export class VisitasRest {
   }
 
   /** Posts visits for synchronisation; one verdict per visit comes back. */
-  lancar(lista: unknown[], resincronizar: 0 | 1 = 0): Promise<unknown> {
-    return this.node.rest('v20/Visita/lancar', { lista, resincronizar }, registry.usuario);
+  lancar(lista: unknown[], resincronizar: 0 | 1 = 0, signal?: AbortSignal): Promise<unknown> {
+    return this.node.rest('v20/Visita/lancar', { lista, resincronizar }, registry.usuario, signal);
   }
 }
 
@@ -28,9 +28,10 @@ export class Visitas {
     }
   }
 
-  async lancar(lista: unknown[], resincronizar: 0 | 1 = 0): Promise<unknown> {
+  /** An abort of `signal` cancels the post. */
+  async lancar(lista: unknown[], resincronizar: 0 | 1 = 0, signal?: AbortSignal): Promise<unknown> {
     try {
-      return await this.rest.lancar(lista, resincronizar);
+      return await this.rest.lancar(lista, resincronizar, signal);
     } catch (e) {
       registry.log(e);
       throw e;

@@ -98,7 +98,7 @@ describe('a first synchronisation', () => {
 
     await sync.sincronizar(1, listState[1]);
 
-    expect(deps.sendFile.mock.calls).toEqual([
+    expect(deps.sendFile.mock.calls.map(([uri, target]) => [uri, target])).toEqual([
       ['file:///img/a.jpg', UPLOAD],
       ['file:///img/b.jpg', UPLOAD],
       ['file:///img/c.jpg', UPLOAD],
@@ -298,19 +298,30 @@ describe('failures', () => {
     );
   });
 
-  test('an upload that never answers fails after 120 s and frees the list', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    deps.sendFile.mockReturnValueOnce(new Promise<string>(() => {}));
-    await start([visit('v1', { parcelas: [] })]);
-    const run = sync.sincronizar(0, listState[0]);
-    await jest.advanceTimersByTimeAsync(119_999);
-    expect(sync.syncing).toBe(true);
-    await jest.advanceTimersByTimeAsync(1);
-    await run;
-    expect(sync.syncing).toBe(false);
-    expect(deps.lancar).not.toHaveBeenCalled();
-    expect(deps.toast).toHaveBeenLastCalledWith(erroAccess().error_msg, true);
-  });
+  test.each(['upload', 'post'] as const)(
+    'an %s that never answers fails after 120 s, is cancelled and frees the list',
+    async (which) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      const never = new Promise<never>(() => {});
+      if (which === 'upload') deps.sendFile.mockReturnValueOnce(never);
+      else deps.lancar.mockReturnValueOnce(never);
+      await start([
+        visit('v1', which === 'upload' ? { parcelas: [] } : { fotos: [], parcelas: [] }),
+      ]);
+      const run = sync.sincronizar(0, listState[0]);
+      await jest.advanceTimersByTimeAsync(119_999);
+      expect(sync.syncing).toBe(true);
+      const calls = which === 'upload' ? deps.sendFile.mock.calls : deps.lancar.mock.calls;
+      const signal = calls[0][2] as AbortSignal;
+      expect(signal.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await run;
+      expect(signal.aborted).toBe(true);
+      expect(sync.syncing).toBe(false);
+      if (which === 'upload') expect(deps.lancar).not.toHaveBeenCalled();
+      expect(deps.toast).toHaveBeenLastCalledWith(erroAccess().error_msg, true);
+    },
+  );
 });
 
 describe('changes made while a synchronisation runs', () => {

@@ -30,8 +30,10 @@ export interface SyncState {
 }
 
 export interface SyncDeps {
-  sendFile(uri: string, target: string): Promise<string>;
-  lancar(lista: VisitRecord[], resincronizar: 0 | 1): Promise<unknown>;
+  /** An abort of `signal` (the exchange's bound ran out) cancels the upload. */
+  sendFile(uri: string, target: string, signal?: AbortSignal): Promise<string>;
+  /** As `sendFile`: an abort of `signal` cancels the post. */
+  lancar(lista: VisitRecord[], resincronizar: 0 | 1, signal?: AbortSignal): Promise<unknown>;
   store: VisitListStore;
   /** The list state's reload, without arguments. */
   reload(): Promise<void>;
@@ -47,10 +49,23 @@ export function localTimestamp(date: Date = new Date()): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
-/** Bounds an exchange: no answer within `ms` fails it as a transport failure. */
-export function bounded<T>(exchange: Promise<T>, ms: number): Promise<T> {
+/**
+ * Bounds an exchange: no answer within `ms` fails it as a transport failure and aborts the
+ * signal the exchange was started with, so an abandoned request does not go on alone.
+ */
+export function bounded<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const abort = new AbortController();
+  let exchange: Promise<T>;
+  try {
+    exchange = start(abort.signal);
+  } catch (e) {
+    return Promise.reject(e);
+  }
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(erroAccess()), ms);
+    const timer = setTimeout(() => {
+      reject(erroAccess());
+      abort.abort();
+    }, ms);
     exchange.then(
       (value) => {
         clearTimeout(timer);
@@ -150,7 +165,7 @@ export class Sincronizador {
       this.prepare(record);
       const lista = [record];
       for (const visit of lista) await this.uploadAll(visit);
-      const data = await this.exchange(this.deps.lancar(lista, resincronizar));
+      const data = await this.exchange((signal) => this.deps.lancar(lista, resincronizar, signal));
       const verdicts = verdictsOf(data);
       const now = Date.now();
       lista.forEach((visit, k) => applyVerdict(visit, verdicts[k], now));
@@ -184,8 +199,8 @@ export class Sincronizador {
     if (Array.isArray(record.motivos)) record.motivos = [...record.motivos].sort(byNumericId);
   }
 
-  private exchange<T>(p: Promise<T>): Promise<T> {
-    return bounded(p, this.deps.exchangeTimeoutMs ?? EXCHANGE_TIMEOUT_MS);
+  private exchange<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    return bounded(start, this.deps.exchangeTimeoutMs ?? EXCHANGE_TIMEOUT_MS);
   }
 
   private async uploadAll(visit: VisitRecord): Promise<void> {
@@ -197,7 +212,7 @@ export class Sincronizador {
       if (photo.server) continue;
       sent++;
       this.emit({ syncing: true, atual: sent, total: pending.length });
-      const server = await this.exchange(this.deps.sendFile(photo.uri, target));
+      const server = await this.exchange((signal) => this.deps.sendFile(photo.uri, target, signal));
       for (const same of photoEntries(visit)) {
         if (same.uri === photo.uri && !same.server) same.server = server;
       }

@@ -9,8 +9,8 @@ let camera: Camera | undefined;
 /** The app's services behind a synchronisation. */
 export function appSyncDeps(): SyncDeps {
   return {
-    sendFile: (uri, target) => (camera ??= new Camera()).sendFile(uri, target),
-    lancar: (lista, resincronizar) => registry.visitas.lancar(lista, resincronizar),
+    sendFile: (uri, target, signal) => (camera ??= new Camera()).sendFile(uri, target, signal),
+    lancar: (lista, resincronizar, signal) => registry.visitas.lancar(lista, resincronizar, signal),
     store: {
       getAll: () => registry.dao.visitas.getAll(),
       set: (list) => registry.dao.visitas.set(list),
