@@ -79,7 +79,7 @@ CREATE TABLE IF NOT EXISTS ceps (
   logradouro TEXT NOT NULL,
   bairro TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS uploads (name TEXT PRIMARY KEY, size INTEGER NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS uploads (name TEXT PRIMARY KEY, size INTEGER NOT NULL, created INTEGER NOT NULL, sha256 TEXT, owner TEXT);
 CREATE TABLE IF NOT EXISTS visits (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -128,5 +128,12 @@ export function openDb(dataDir: string): Db {
   if (!columns.some((c) => c.name === 'last_used')) {
     db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER');
   }
+  // Databases made before uploads kept their content hash and sender.
+  const uploadColumns = db.prepare('PRAGMA table_info(uploads)').all() as { name: string }[];
+  if (!uploadColumns.some((c) => c.name === 'sha256')) {
+    db.exec('ALTER TABLE uploads ADD COLUMN sha256 TEXT');
+    db.exec('ALTER TABLE uploads ADD COLUMN owner TEXT');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS uploads_by_content ON uploads (owner, sha256)');
   return db;
 }

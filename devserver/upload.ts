@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import jpegJs from 'jpeg-js';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -57,13 +57,21 @@ export function decodesAsJpeg(data: Buffer): boolean {
 }
 
 /**
- * The app's upload carries no session today, so one without is taken (the rate limit and
- * the image check guard it); one that carries an Authorization value must name a live session.
+ * Who sends an upload: the session's user when it carries an Authorization value (which
+ * must name a live session, else undefined), otherwise the client address. The app's upload
+ * carries no session today, so one without is taken (the rate limit and the image check
+ * guard it).
  */
-function sessionAllowed(db: Db, opts: ServerOptions, authorization: string | undefined): boolean {
-  if (authorization === undefined) return true;
+function uploadOwner(
+  db: Db,
+  opts: ServerOptions,
+  authorization: string | undefined,
+  client: string,
+): string | undefined {
+  if (authorization === undefined) return `client:${client}`;
   const match = /^(\d+);(.+)$/.exec(authorization);
-  return match !== null && sessionUser(db, opts.limits, Number(match[1]), match[2]);
+  if (match === null || !sessionUser(db, opts.limits, Number(match[1]), match[2])) return undefined;
+  return `user:${match[1]}`;
 }
 
 export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOptions) {
@@ -80,7 +88,8 @@ export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOpt
 
   app.post(UPLOAD_ROUTE, { config: { rateLimit: perClient } }, async (request, reply) => {
     const auth = request.headers.authorization;
-    if (!sessionAllowed(db, opts, typeof auth === 'string' ? auth : undefined)) {
+    const owner = uploadOwner(db, opts, typeof auth === 'string' ? auth : undefined, request.ip);
+    if (owner === undefined) {
       return reply
         .code(403)
         .send({ error: 1, error_type: 'invalid', error_msg: 'Sessão inválida ou expirada.' });
@@ -107,12 +116,23 @@ export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOpt
     if (!decodesAsJpeg(data)) {
       return reply.code(415).send({ error: 1, error_msg: 'Só JPEG é aceito.' });
     }
+    // A sender that sends the same photo again (its earlier answer came too late, or never)
+    // gets the address it was given then, not a second copy.
+    const sha256 = createHash('sha256').update(data).digest('hex');
+    const kept = sql(db, 'SELECT name FROM uploads WHERE owner = ? AND sha256 = ?').all(
+      owner,
+      sha256,
+    ) as { name: string }[];
+    const same = kept.find((k) => existsSync(path.join(dir, k.name)));
+    if (same) return { dest: `${opts.publicOrigin}${UPLOAD_PATH}${same.name}` };
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     await writeFile(path.join(dir, name), data, { flag: 'wx' });
-    sql(db, 'INSERT INTO uploads (name, size, created) VALUES (?, ?, ?)').run(
+    sql(db, 'INSERT INTO uploads (name, size, created, sha256, owner) VALUES (?, ?, ?, ?, ?)').run(
       name,
       data.length,
       Date.now(),
+      sha256,
+      owner,
     );
     return { dest: `${opts.publicOrigin}${UPLOAD_PATH}${name}` };
   });

@@ -22,8 +22,12 @@ describe('photo upload', () => {
     assert.equal(res.statusCode, 200);
     const { dest } = res.json() as { dest: string };
     assert.match(dest, /^http:\/\/127\.0\.0\.1:9999\/prd\/images\/upload\/[a-f0-9]{32}\.jpg$/);
-    const second = await s.app.inject({ method: 'POST', url: UPLOAD, ...multipart('file', data) });
-    assert.notEqual((second.json() as { dest: string }).dest, dest);
+    const other = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      ...multipart('file', jpeg(650)),
+    });
+    assert.notEqual((other.json() as { dest: string }).dest, dest);
     const got = await s.app.inject({ method: 'GET', url: new URL(dest).pathname });
     assert.equal(got.statusCode, 200);
     assert.equal(got.headers['content-type'], 'image/jpeg');
@@ -69,6 +73,26 @@ describe('photo upload', () => {
     }
     const stored = s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number };
     assert.equal(stored.n, 2); // the two of the test above
+  });
+
+  test('the same bytes again from the same sender get the same address and no second copy', async () => {
+    const count = () =>
+      (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    const send = (data: Buffer, remoteAddress = '127.0.0.1') =>
+      s.app.inject({ method: 'POST', url: UPLOAD, remoteAddress, ...multipart('file', data) });
+    const before = count();
+    const data = jpeg(900);
+    const first = await send(data);
+    const again = await send(data);
+    assert.equal(again.statusCode, 200);
+    assert.deepEqual(again.json(), first.json());
+    assert.equal(count(), before + 1);
+    // Another sender, or other bytes, are stored apart.
+    const elsewhere = await send(data, '10.0.0.7');
+    const changed = await send(Buffer.concat([data, Buffer.from([1])]));
+    const dests = [first, elsewhere, changed].map((r) => (r.json() as { dest: string }).dest);
+    assert.equal(new Set(dests).size, 3);
+    assert.equal(count(), before + 3);
   });
 });
 
