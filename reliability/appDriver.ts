@@ -88,7 +88,10 @@ export async function putPhotos(
       await new Promise<void>((resolve, reject) => {
         const txn = db.transaction('files', 'readwrite');
         for (const name of fileNames) {
-          txn.objectStore('files').put(new Blob([raw], { type: 'image/jpeg' }), name);
+          // Bytes of its own after the image's end, as two photos of a camera differ: the
+          // back end keeps one copy of the same bytes from one sender.
+          const own = `${name} ${Math.random()}`;
+          txn.objectStore('files').put(new Blob([raw, own], { type: 'image/jpeg' }), name);
         }
         txn.oncomplete = () => resolve();
         txn.onerror = () => reject(txn.error);

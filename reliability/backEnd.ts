@@ -1,12 +1,15 @@
 // The development back end for the browser cases: a fresh data folder on a free port, its
 // output kept (the log is one of the places a secret must not reach).
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 export interface BackEnd {
   url: string;
   /** Everything the server wrote so far. */
   output(): string;
+  /** How many photo files the back end keeps. */
+  storedPhotos(): number;
   stop(): Promise<void>;
 }
 
@@ -46,7 +49,8 @@ export function startBackEnd(root: string, dataDir: string): Promise<BackEnd> {
       const match = /^App: (http:\/\/\S+?)\/?$/m.exec(out);
       if (match) {
         clearTimeout(timer);
-        resolve({ url: match[1], output: () => out, stop });
+        const storedPhotos = () => readdirSync(path.join(dataDir, 'uploads')).length;
+        resolve({ url: match[1], output: () => out, storedPhotos, stop });
       }
     });
     child.stderr?.on('data', (chunk: Buffer) => {

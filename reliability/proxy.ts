@@ -25,6 +25,8 @@ export interface Exchange {
   body: Buffer;
   status?: number;
   fault?: Fault;
+  /** Held, and the app closed the request before it was answered. */
+  abandoned?: boolean;
 }
 
 function isUpload(url: string): boolean {
@@ -75,6 +77,8 @@ export class FaultProxy {
    */
   disarm(): void {
     this.armed = null;
+    // Only the try that armed a hold answers it late.
+    this.late.clear();
     this.resetUntil = 0;
   }
 
@@ -82,12 +86,15 @@ export class FaultProxy {
     return this.armed !== null;
   }
 
-  /** The back end answers the held requests now, long after the app stopped waiting. */
+  /**
+   * The back end answers the held requests now, long after the app stopped waiting. One the
+   * app gave up on still reaches the back end (its bytes had arrived), its answer unread.
+   */
   answerHeld(): void {
     for (const [res, answer] of this.late) {
       this.late.delete(res);
       this.hanging.delete(res);
-      if (!res.destroyed) answer();
+      answer();
     }
   }
 
@@ -145,7 +152,10 @@ export class FaultProxy {
         if (fault === 'hang') {
           this.late.set(res, () => {
             exchange.fault = undefined;
-            this.forward(req, body, res, exchange);
+            this.forward(req, body, res.destroyed ? null : res, exchange);
+          });
+          res.on('close', () => {
+            if (this.late.has(res)) exchange.abandoned = true;
           });
         }
         this.misbehave(fault, res);
@@ -172,10 +182,7 @@ export class FaultProxy {
         return;
       case 'hang':
         this.hanging.add(res);
-        res.on('close', () => {
-          this.hanging.delete(res);
-          this.late.delete(res);
-        });
+        res.on('close', () => this.hanging.delete(res));
         for (const l of this.hangListeners.splice(0)) l();
         return;
       case 'session':
@@ -186,7 +193,7 @@ export class FaultProxy {
   private forward(
     req: http.IncomingMessage,
     body: Buffer,
-    res: http.ServerResponse,
+    res: http.ServerResponse | null,
     exchange: Exchange,
   ): void {
     const target = new URL(req.url ?? '/', this.backEnd);
@@ -195,11 +202,12 @@ export class FaultProxy {
       { method: req.method, headers: { ...req.headers, host: target.host } },
       (answer) => {
         exchange.status = answer.statusCode;
+        if (!res) return void answer.resume();
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       },
     );
-    upstream.on('error', () => res.destroy());
+    upstream.on('error', () => res?.destroy());
     upstream.end(body);
   }
 }
