@@ -18,11 +18,6 @@ export interface BrowserEnv {
   newPage(options?: BrowserContextOptions): Promise<Page>;
   /** Runs one try of a case; a thrown error counts it as failed. */
   check(no: CaseNo, name: string, fn: () => Promise<void>): Promise<boolean>;
-  /**
-   * A try known to fail today: run as a check when RELIABILITY_KNOWN_FAULTS=1, otherwise
-   * named under the table without running.
-   */
-  known(no: CaseNo, name: string, fn: () => Promise<void>): Promise<void>;
 }
 
 export type BrowserCase = (env: BrowserEnv) => Promise<void>;

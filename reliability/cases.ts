@@ -30,13 +30,6 @@ export class Tallies {
     else tally.failed.push(name);
   }
 
-  private readonly knownFaults: string[] = [];
-
-  /** A try known to fail today, not run: named under the table. */
-  known(no: CaseNo, name: string): void {
-    this.knownFaults.push(`  ${no}: ${name}`);
-  }
-
   get anyFailed(): boolean {
     return [...this.byCase.values()].some((t) => t.failed.length > 0);
   }
@@ -56,13 +49,6 @@ export class Tallies {
       this.byCase.get(no)!.failed.map((f) => `  ${no}: ${f}`),
     );
     if (failures.length) out.push('', 'failed:', ...failures);
-    if (this.knownFaults.length) {
-      out.push(
-        '',
-        'known to fail, not run (RELIABILITY_KNOWN_FAULTS=1 runs them):',
-        ...this.knownFaults,
-      );
-    }
     return out.join('\n');
   }
 }

@@ -154,10 +154,6 @@ async function runBrowserCases(tallies: Tallies, only: string[]): Promise<void> 
             page.setDefaultTimeout(15_000);
             return page;
           },
-          async known(no, name, fn) {
-            if (process.env.RELIABILITY_KNOWN_FAULTS === '1') await env.check(no, name, fn);
-            else tallies.known(no, name);
-          },
           async check(no, name, fn) {
             const started = Date.now();
             process.stdout.write(`  • ${no} ${name} ... `);
