@@ -8,13 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { optionsFromEnv } from '../devserver/config';
 import { buildServer } from '../devserver/server';
 import { launchBrowser } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/start.mjs';
+import { platformFrame } from '../e2e/platform';
 
 const SMALL = 20;
 const LARGE = 2_000;
@@ -85,19 +85,6 @@ function visit(i: number): Json {
   };
 }
 
-async function platformFrame(page: Page): Promise<Frame> {
-  await page.waitForSelector('iframe', { timeout: WAIT });
-  for (const deadline = Date.now() + WAIT; Date.now() < deadline; await delay(100)) {
-    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
-    if (frame) {
-      await frame.waitForSelector('#login-form', { timeout: WAIT });
-      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-      return frame;
-    }
-  }
-  throw new Error('the shell shows no page of the web platform');
-}
-
 /** Best time from the tap on "open visits" to the first row drawn, with `n` stored visits. */
 async function openTimes(browser: Browser, appUrl: string, password: string, n: number) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
@@ -113,7 +100,7 @@ async function openTimes(browser: Browser, appUrl: string, password: string, n: 
       await stores.db.setO({ resyncTutorial: true });
     }, list);
     await page.reload();
-    const frame = await platformFrame(page);
+    const frame = await platformFrame(page, WAIT);
     await frame.fill('#username', 'consultor');
     await frame.fill('#password', password);
     await frame.click('#login');

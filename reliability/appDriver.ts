@@ -1,10 +1,12 @@
 // Driving the browser build: sign in on the demo platform page, open the visits, and reach
 // the stores the app exposes on pages served from this machine.
-import { setTimeout as delay } from 'node:timers/promises';
 import jpeg from 'jpeg-js';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DemoUser } from '../e2e/harness';
+import { WAIT, platformFrame } from '../e2e/platform';
+
+export { WAIT, platformFrame };
 
 export type Json = Record<string, unknown>;
 
@@ -14,23 +16,6 @@ interface PageStores {
 }
 
 type StoresWindow = Window & { __appStores?: PageStores };
-
-export const WAIT = 20_000;
-
-export async function platformFrame(page: Page): Promise<Frame> {
-  await page.waitForSelector('iframe', { timeout: WAIT });
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
-    if (frame) {
-      await frame.waitForSelector('#login-form', { timeout: WAIT });
-      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
-    await delay(200);
-  }
-}
 
 /** Signs in on the demo page when needed and opens the visits list. */
 export async function openVisits(page: Page, appUrl: string, user: DemoUser): Promise<void> {

@@ -1,13 +1,13 @@
 // The page bridge in the browser build: the demo web platform inside the app's shell hands over
 // the session and the farm, opens the visits, takes a photo and uploads it.
 import assert from 'node:assert/strict';
-import { setTimeout as delay } from 'node:timers/promises';
 import type { Frame, Page } from 'playwright-core';
 
 import { en as english } from '../../i18n/en';
 import { pt as portuguese } from '../../i18n/pt';
 import { readKeyValue } from '../appStorage';
-import type { DemoUser, JourneyContext } from '../harness';
+import type { JourneyContext } from '../harness';
+import { WAIT, platformFrame, poll, signIn } from '../platform';
 
 interface StoredDocument {
   'php-login'?: { uuid?: unknown; myprofile?: { idioma?: unknown } };
@@ -21,31 +21,6 @@ interface StoredDocument {
 interface Reply {
   type: string;
   message: Record<string, unknown>;
-}
-
-const WAIT = 20_000;
-
-/** Asks `probe` every 200 ms until it gives a value; after WAIT it fails with `failure`. */
-async function poll<T>(probe: () => Promise<T | undefined>, failure: string): Promise<T> {
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(failure);
-    await delay(200);
-  }
-}
-
-async function platformFrame(page: Page): Promise<Frame> {
-  await page.waitForSelector('iframe', { timeout: WAIT });
-  const frame = await poll(
-    async () => page.frames().find((f) => f.url().includes('/plataforma/')),
-    'the shell shows no page of the web platform',
-  );
-  await frame.waitForSelector('#login-form', { timeout: WAIT });
-  // The shell marks each page of the platform it has prepared.
-  await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-  return frame;
 }
 
 async function storedDocument(page: Page): Promise<StoredDocument> {
@@ -62,13 +37,6 @@ async function waitForDocument(
     const doc = await storedDocument(page);
     return holds(doc) ? doc : undefined;
   }, `the app's storage never held ${what}`);
-}
-
-async function signIn(frame: Frame, user: DemoUser): Promise<void> {
-  await frame.fill('#username', user.username);
-  await frame.fill('#password', user.password);
-  await frame.click('#login');
-  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
 }
 
 /** The replies the page has received for this type, newest last. */

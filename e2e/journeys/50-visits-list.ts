@@ -2,9 +2,10 @@
 // tip, the row menu, the report modal, removal and a synchronisation against the back end.
 import assert from 'node:assert/strict';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { JourneyContext } from '../harness';
+import { WAIT, platformFrame } from '../platform';
 
 type Json = Record<string, unknown>;
 
@@ -13,23 +14,6 @@ interface PageStores {
 }
 
 type StoresWindow = Window & { __appStores?: PageStores };
-
-const WAIT = 20_000;
-
-async function platformFrame(page: Page): Promise<Frame> {
-  await page.waitForSelector('iframe', { timeout: WAIT });
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
-    if (frame) {
-      await frame.waitForSelector('#login-form', { timeout: WAIT });
-      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
-    await delay(200);
-  }
-}
 
 /** Signs in on the demo page when needed and opens the visits list. */
 async function openVisits(page: Page, ctx: JourneyContext): Promise<void> {

@@ -5,28 +5,14 @@ import type { Frame, Locator, Page } from 'playwright-core';
 
 import { readKeyValue } from '../appStorage';
 import type { JourneyContext } from '../harness';
+import { WAIT, platformFrame } from '../platform';
 
 type Json = Record<string, unknown>;
 type StoresWindow = Window & { __appStores?: { visitas: { getAll(): Promise<Json[]> } } };
 
-const WAIT = 20_000;
-
 const BOA_VISTA = 'Fazenda Boa Vista';
 const SANTA_RITA = 'Fazenda Santa Rita';
 const TRES_PIVOS = 'Fazenda Três Pivôs';
-
-async function platformFrame(page: Page): Promise<Frame> {
-  await page.waitForSelector('iframe', { timeout: WAIT });
-  const deadline = Date.now() + WAIT;
-  let frame: Frame | undefined;
-  while (!(frame = page.frames().find((f) => f.url().includes('/plataforma/')))) {
-    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
-    await page.waitForTimeout(200);
-  }
-  await frame.waitForSelector('#login-form', { timeout: WAIT });
-  await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-  return frame;
-}
 
 function storedVisits(page: Page): Promise<Json[]> {
   return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());

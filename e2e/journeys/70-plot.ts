@@ -2,13 +2,12 @@
 // records a plot from an equipment card in inches; the visit keeps centimetres.
 import assert from 'node:assert/strict';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../../i18n/en';
 import { readIndexedDb } from '../appStorage';
 import type { JourneyContext } from '../harness';
-
-const WAIT = 20_000;
+import { WAIT, platformFrame, poll } from '../platform';
 
 interface StoredPlot {
   id?: unknown;
@@ -26,28 +25,6 @@ interface StoredVisit {
   ja_parcelas?: unknown;
   parcelas?: StoredPlot[];
   equipamentodif?: { parcelas?: { respondeu_todas?: unknown }[] }[];
-}
-
-/** Asks `probe` every 200 ms until it gives a value; after WAIT it fails with `failure`. */
-async function poll<T>(probe: () => Promise<T | undefined>, failure: string): Promise<T> {
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(failure);
-    await delay(200);
-  }
-}
-
-async function platformFrame(page: Page): Promise<Frame> {
-  await page.waitForSelector('iframe', { timeout: WAIT });
-  const frame = await poll(
-    async () => page.frames().find((f) => f.url().includes('/plataforma/')),
-    'the shell shows no page of the web platform',
-  );
-  await frame.waitForSelector('#login-form', { timeout: WAIT });
-  await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-  return frame;
 }
 
 async function storedVisits(page: Page): Promise<StoredVisit[]> {

@@ -8,34 +8,10 @@ import jpeg from 'jpeg-js';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { readIndexedDb, readKeyValue } from '../appStorage';
-import { type DemoUser, type JourneyContext, PHONE_VIEWPORT } from '../harness';
+import { type JourneyContext, PHONE_VIEWPORT } from '../harness';
+import { WAIT, platformFrame, signIn } from '../platform';
 
 type Json = Record<string, unknown>;
-
-const WAIT = 20_000;
-
-/** The shell's frame once the demo platform page in it has been told it runs in the app. */
-async function platformFrame(page: Page): Promise<Frame> {
-  await page.waitForSelector('iframe', { timeout: WAIT });
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('/plataforma/'));
-    if (frame) {
-      await frame.waitForSelector('#login-form', { state: 'attached', timeout: WAIT });
-      await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error('the shell shows no page of the web platform');
-    await delay(200);
-  }
-}
-
-async function signIn(frame: Frame, user: DemoUser): Promise<void> {
-  await frame.fill('#username', user.username);
-  await frame.fill('#password', user.password);
-  await frame.click('#login');
-  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
-}
 
 async function storedDocument(page: Page): Promise<Json> {
   const text = await readKeyValue(page, 'mydb');
