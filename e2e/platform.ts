@@ -42,3 +42,42 @@ export async function signIn(frame: Frame, user: DemoUser): Promise<void> {
   await frame.click('#login');
   await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
 }
+
+/** A reply the demo platform page has received from the app. */
+export interface Reply {
+  type: string;
+  message: Record<string, unknown>;
+}
+
+/** The replies the page has received for this type, newest last, read from its message log. */
+export async function replies(frame: Frame, type: string): Promise<Reply[]> {
+  const lines = await frame.$$eval('#log li.in', (items) =>
+    items.map((li) => li.textContent ?? ''),
+  );
+  return lines
+    .map((line) => line.replace(/^← /, ''))
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Reply)
+    .filter((reply) => reply.type === type)
+    .reverse();
+}
+
+/** A JPEG of the given size, drawn by the browser itself. */
+export async function makeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      const gradient = g.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#2a7');
+      gradient.addColorStop(1, '#137');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [width, height],
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}

@@ -7,7 +7,7 @@ import { en as english } from '../../i18n/en';
 import { pt as portuguese } from '../../i18n/pt';
 import { readKeyValue } from '../appStorage';
 import type { JourneyContext } from '../harness';
-import { WAIT, platformFrame, poll, signIn } from '../platform';
+import { WAIT, platformFrame, poll, signIn, replies, makeJpeg, type Reply } from '../platform';
 
 interface StoredDocument {
   'php-login'?: { uuid?: unknown; myprofile?: { idioma?: unknown } };
@@ -16,11 +16,6 @@ interface StoredDocument {
   fazendas_visitas?: Record<string, unknown>;
   sistemas?: unknown;
   unidades?: unknown;
-}
-
-interface Reply {
-  type: string;
-  message: Record<string, unknown>;
 }
 
 async function storedDocument(page: Page): Promise<StoredDocument> {
@@ -39,44 +34,11 @@ async function waitForDocument(
   }, `the app's storage never held ${what}`);
 }
 
-/** The replies the page has received for this type, newest last. */
-async function replies(frame: Frame, type: string): Promise<Reply[]> {
-  const lines = await frame.$$eval('#log li.in', (items) =>
-    items.map((li) => li.textContent ?? ''),
-  );
-  return lines
-    .map((line) => line.replace(/^← /, ''))
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line) as Reply)
-    .filter((reply) => reply.type === type)
-    .reverse();
-}
-
 async function waitForReply(frame: Frame, type: string, before: number): Promise<Reply> {
   return poll(async () => {
     const got = await replies(frame, type);
     return got.length > before ? got[got.length - 1] : undefined;
   }, `no reply of type ${type} reached the page`);
-}
-
-/** A JPEG larger than the app keeps, drawn by the browser itself. */
-async function makeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d')!;
-      const gradient = g.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, '#2a7');
-      gradient.addColorStop(1, '#137');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/jpeg', 0.9);
-    },
-    [width, height],
-  );
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 export default async function bridgeJourney(ctx: JourneyContext): Promise<void> {

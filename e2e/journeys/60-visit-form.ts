@@ -5,7 +5,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 
 import { readKeyValue } from '../appStorage';
 import type { JourneyContext } from '../harness';
-import { WAIT, platformFrame } from '../platform';
+import { WAIT, platformFrame, makeJpeg } from '../platform';
 
 type Json = Record<string, unknown>;
 type StoresWindow = Window & { __appStores?: { visitas: { getAll(): Promise<Json[]> } } };
@@ -30,20 +30,6 @@ async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise
     if (Date.now() > deadline) throw new Error(`the template of ${nome} was never cached`);
     await page.waitForTimeout(200);
   }
-}
-
-/** A JPEG drawn by the browser itself. */
-async function makeJpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#2a7';
-    g.fillRect(0, 0, 800, 600);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 function byTestId(page: Page, id: string): Locator {
@@ -176,7 +162,7 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
       await chooser.setFiles({
         name: 'pivo.jpg',
         mimeType: 'image/jpeg',
-        buffer: await makeJpeg(page),
+        buffer: await makeJpeg(page, 800, 600),
       });
       const thumb = byTestId(page, 'foto-miniatura');
       await thumb.waitFor({ timeout: WAIT });

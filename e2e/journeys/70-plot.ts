@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { en } from '../../i18n/en';
 import { readIndexedDb } from '../appStorage';
 import type { JourneyContext } from '../harness';
-import { WAIT, platformFrame, poll } from '../platform';
+import { WAIT, platformFrame, poll, makeJpeg } from '../platform';
 
 interface StoredPlot {
   id?: unknown;
@@ -31,20 +31,6 @@ async function storedVisits(page: Page): Promise<StoredVisit[]> {
   const texts = await readIndexedDb(page, 'rov_visitas.db', 'list', 'list');
   if (!Array.isArray(texts)) return [];
   return texts.map((t) => JSON.parse(String(t)) as StoredVisit);
-}
-
-/** A photo the browser draws itself. */
-async function makeJpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#3a6';
-    g.fillRect(0, 0, 640, 480);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 async function choose(page: Page, field: string, item: string): Promise<void> {
@@ -110,7 +96,7 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
     await choose(page, 'parcela-umids', en['Umidade plena II']);
     await page.getByTestId('parcela-umidadevol').fill('35');
     await choose(page, 'parcela-pergunta-21', 'Adequate');
-    const jpeg = await makeJpeg(page);
+    const jpeg = await makeJpeg(page, 640, 480);
     // The form's own photo control lies under the plot screen's modal.
     const plotScreen = page.getByRole('dialog').filter({ has: page.getByTestId('parcela-salvar') });
     await plotScreen.getByTestId('adicionar-imagem').click();

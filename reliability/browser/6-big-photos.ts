@@ -8,8 +8,7 @@ import type { Frame } from 'playwright-core';
 
 import { WAIT, platformFrame } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
-
-type Reply = { type: string; message: Record<string, unknown> };
+import { replies, type Reply } from '../../e2e/platform';
 
 /** A photo of noise, which JPEG cannot shrink: big files from modest sizes. */
 function noiseJpeg(width: number, height: number): Buffer {
@@ -20,18 +19,6 @@ function noiseJpeg(width: number, height: number): Buffer {
     data[i] = x >>> 24;
   }
   return jpeg.encode({ width, height, data }, 92).data;
-}
-
-async function replies(frame: Frame, type: string): Promise<Reply[]> {
-  const lines = await frame.$$eval('#log li.in', (items) =>
-    items.map((li) => li.textContent ?? ''),
-  );
-  return lines
-    .map((line) => line.replace(/^← /, ''))
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line) as Reply)
-    .filter((reply) => reply.type === type)
-    .reverse();
 }
 
 async function nextReply(frame: Frame, type: string, before: number): Promise<Reply> {
