@@ -1,3 +1,5 @@
+import './app/preloadShell';
+
 import { AppRegistry, Platform } from 'react-native';
 
 import MyApp from './app/MyApp';

@@ -1,9 +1,10 @@
 import './services';
 
-import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
+  type Metrics,
   SafeAreaProvider,
   SafeAreaView,
 } from 'react-native-safe-area-context';
@@ -20,6 +21,17 @@ export const FRAME_COLOR = '#2c2c2c';
 
 let started = false;
 
+/**
+ * A phone knows its insets before the first draw. A browser measures them only after it, and
+ * until then the provider would draw nothing: it starts from the window without insets instead,
+ * and corrects them once measured.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** Start-up steps of the first draw, once per process. */
 export function startUp(): void {
   if (started) return;
@@ -32,8 +44,9 @@ export default function MyApp() {
   // Foreground push alerts last as long as the root screen.
   useEffect(() => subscribeForegroundMessages(), []);
   useEffect(startUp, []);
+  const [metrics] = useState(firstMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <SafeAreaView style={styles.frame}>
         {registry.alerta.statusBar()}
         <Provider store={storeWrapper}>

@@ -82,7 +82,11 @@ const bareDrawn: Drawn = (text) => {
 const appDrawn: Drawn = () => {
   const frame = document.querySelector('iframe');
   const field = frame?.contentDocument?.querySelector('#username');
-  const shown = (el: Element | null | undefined) => !!el && el.getBoundingClientRect().height > 0;
+  // Seen, not merely laid out: a frame still loading out of sight does not count.
+  const shown = (el: Element | null | undefined) =>
+    !!el &&
+    el.getBoundingClientRect().height > 0 &&
+    el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   return shown(frame) && shown(field) ? performance.now() : 0;
 };
 

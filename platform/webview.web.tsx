@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { placeShellFrame } from './shellFrame.web';
 import type { PageGlobals, PageMessage, ShellWebViewProps } from './webview.types';
 
 type FrameWindow = Window & typeof globalThis & Record<string, unknown>;
@@ -100,22 +101,35 @@ export function ShellWebView({
     return () => window.removeEventListener('message', listener);
   }, []);
 
-  const handleLoad = () => {
-    loaded.current = true;
-    prepareIfReady();
-    latest.current.onLoadEnd();
-  };
+  // The frame is placed by hand, not drawn by React, so that the one preloaded at start-up,
+  // its page already loading, can be handed over as it is.
+  const host = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const parent = host.current;
+    if (!parent) return;
+    const handleLoad = () => {
+      loaded.current = true;
+      prepareIfReady();
+      latest.current.onLoadEnd();
+    };
+    const handleError = () => latest.current.onLoadEnd();
+    const placed = placeShellFrame(parent, uri);
+    placed.frame.addEventListener('load', handleLoad);
+    placed.frame.addEventListener('error', handleError);
+    frame.current = placed.frame;
+    if (placed.loaded) handleLoad();
+    return () => {
+      placed.frame.removeEventListener('load', handleLoad);
+      placed.frame.removeEventListener('error', handleError);
+      placed.frame.remove();
+      frame.current = null;
+      loaded.current = false;
+    };
+  }, [uri, prepareIfReady]);
 
   return (
     <View style={styles.full}>
-      <iframe
-        ref={frame}
-        src={uri}
-        title="web platform"
-        onLoad={handleLoad}
-        onError={() => latest.current.onLoadEnd()}
-        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
-      />
+      <div ref={host} style={{ width: '100%', height: '100%' }} />
     </View>
   );
 }
