@@ -1,5 +1,3 @@
-import './app/preloadShell';
-
 import { AppRegistry, Platform } from 'react-native';
 
 import MyApp from './app/MyApp';

@@ -3,7 +3,8 @@
  * packages: the JavaScript the page loads at start, gzip (goal: at most 1.5x). Prints what
  * each holds, by package, and what this app fetches later.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { type Script, buildApp, buildBareApp, scriptsOf } from './bareApp';
 import { type PackageShare, sharesByPackage } from './weightMap';
@@ -15,8 +16,10 @@ const sum = (scripts: Script[], key: 'raw' | 'gzip') => scripts.reduce((n, s) =>
 function shares(scripts: Script[]): PackageShare[] {
   const byName = new Map<string, PackageShare>();
   for (const s of scripts) {
-    const map = JSON.parse(readFileSync(`${s.file}.map`, 'utf8'));
-    const split = sharesByPackage(s.code, map);
+    // A script copied into the build as it is (no map) counts as one share, by its name.
+    const split = existsSync(`${s.file}.map`)
+      ? sharesByPackage(s.code, JSON.parse(readFileSync(`${s.file}.map`, 'utf8')))
+      : [{ name: path.basename(s.file), raw: s.raw, gzip: s.gzip }];
     // Every byte goes to one package: a split that loses or repeats some is a broken reading.
     if (split.reduce((n, p) => n + p.raw, 0) !== s.raw) {
       throw new Error(`${s.file}: the packages do not add up to the bundle`);

@@ -1,80 +1,85 @@
 /**
  * @jest-environment jsdom
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { placeShellFrame } from './shellFrame.web';
+
 type Movable = { moveBefore?: (node: Node, child: Node | null) => void };
 const proto = Element.prototype as unknown as Movable;
+const PAGE_SCRIPT = readFileSync(path.join(__dirname, '..', 'public', 'shell-frame.js'), 'utf8');
+const URI = `${window.location.origin}/plataforma/`;
 
-type Module = typeof import('./shellFrame.web');
-
-function freshModule(withMove: boolean): Module {
-  document.body.innerHTML = '';
-  if (withMove) {
-    proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
-      this.insertBefore(node, child);
-    };
-  } else delete proto.moveBefore;
-  let mod: Module | undefined;
-  jest.isolateModules(() => {
-    mod = jest.requireActual<Module>('./shellFrame.web');
-  });
-  if (!mod) throw new Error('not loaded');
-  return mod;
+/** Runs the page's preloading script as the page would, with its address attribute. */
+function runPageScript(address: string | null) {
+  const tag = document.createElement('script');
+  if (address !== null) tag.setAttribute('data-platform', address);
+  Object.defineProperty(document, 'currentScript', { value: tag, configurable: true });
+  new Function(PAGE_SCRIPT)();
 }
 
-const URI = 'http://127.0.0.1:8787/plataforma/';
+function host(): HTMLElement {
+  return document.body.appendChild(document.createElement('div'));
+}
 
-describe('the preloaded shell frame', () => {
-  afterAll(() => delete proto.moveBefore);
+beforeEach(() => {
+  document.body.innerHTML = '';
+  proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
+    this.insertBefore(node, child);
+  };
+});
+afterAll(() => delete proto.moveBefore);
 
-  test('is handed over once, in place, with its load already seen and shown', () => {
-    const { shellFrame, placeShellFrame } = freshModule(true);
-    shellFrame.preload(URI);
+describe('the frame the page preloads', () => {
+  test('is handed over once, in place, shown, with its load already seen', () => {
+    runPageScript('/plataforma/');
     const early = document.querySelector('iframe');
     expect(early?.src).toBe(URI);
     expect(early?.style.visibility).toBe('hidden');
     early?.dispatchEvent(new Event('load'));
 
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const first = placeShellFrame(host, URI);
+    const first = placeShellFrame(host(), URI);
     expect(first.frame).toBe(early);
     expect(first.loaded).toBe(true);
-    expect(first.frame.parentElement).toBe(host);
-    expect(first.frame.style.visibility).toBe('');
-    expect(first.frame.style.position).toBe('');
-    expect(first.frame.style.pointerEvents).toBe('');
+    expect(first.frame.parentElement?.tagName).toBe('DIV');
+    for (const name of ['visibility', 'position', 'pointer-events']) {
+      expect(first.frame.style.getPropertyValue(name)).toBe('');
+    }
+    expect(first.frame.hasAttribute('tabindex')).toBe(false);
 
     // A second shell gets a frame of its own.
-    const other = document.createElement('div');
-    document.body.appendChild(other);
-    const second = placeShellFrame(other, URI);
+    const second = placeShellFrame(host(), URI);
     expect(second.frame).not.toBe(early);
     expect(second.loaded).toBe(false);
   });
 
-  test('not loaded yet: the caller is told so', () => {
-    const { shellFrame, placeShellFrame } = freshModule(true);
-    shellFrame.preload(URI);
-    const host = document.body.appendChild(document.createElement('div'));
-    expect(placeShellFrame(host, URI).loaded).toBe(false);
+  test('not loaded yet: the caller is told so and waits for its load', () => {
+    runPageScript('/plataforma/');
+    const placed = placeShellFrame(host(), URI);
+    expect(placed.frame.id).toBe('');
+    expect(placed.loaded).toBe(false);
   });
 
   test('started for another address: dropped, and a fresh frame takes its place', () => {
-    const { shellFrame, placeShellFrame } = freshModule(true);
-    shellFrame.preload('http://127.0.0.1:8787/other/');
-    const host = document.body.appendChild(document.createElement('div'));
-    const placed = placeShellFrame(host, URI);
+    runPageScript('/other/');
+    const placed = placeShellFrame(host(), URI);
     expect(placed.frame.src).toBe(URI);
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
   });
 
-  test('where a move would reload the page, nothing is preloaded', () => {
-    const { shellFrame, placeShellFrame } = freshModule(false);
-    shellFrame.preload(URI);
+  test.each([
+    ['no address given', null, true, window],
+    ['a browser that cannot move a frame keeping its page', '/plataforma/', false, window],
+    ['the app itself inside a frame', '/plataforma/', true, {}],
+  ])('%s: nothing is preloaded', (_case, address, movable, parent) => {
+    if (!movable) delete proto.moveBefore;
+    const spy = jest.spyOn(window, 'parent', 'get').mockReturnValue(parent as Window);
+    runPageScript(address);
+    spy.mockRestore();
     expect(document.querySelector('iframe')).toBeNull();
-    const host = document.body.appendChild(document.createElement('div'));
-    const placed = placeShellFrame(host, URI);
-    expect(placed.frame.parentElement).toBe(host);
+    const placed = placeShellFrame(host(), URI);
+    expect(placed.frame.src).toBe(URI);
     expect(placed.loaded).toBe(false);
   });
 });

@@ -20,6 +20,7 @@ export const WEB_SOURCES = [
   'theme',
   'i18n',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package-lock.json',
