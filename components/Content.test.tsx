@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 
+import { screenFocus } from '../jest/screenFocus';
 import { register, type Registry } from '../services/registry';
 import { storeWrapper } from '../store';
 import { Content, type ContentProps } from './Content';
@@ -122,22 +123,6 @@ describe('Content', () => {
   });
 
   test('a frame drawn later on a screen that is not shown leaves the toast to the shown one', () => {
-    function screenFocus(shown: boolean) {
-      const listeners = new Set<() => void>();
-      const navigation = {
-        isFocused: () => shown,
-        addListener: (_event: string, listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-      } as unknown as React.ContextType<typeof NavigationContext>;
-      const set = (next: boolean) =>
-        act(() => {
-          shown = next;
-          listeners.forEach((l) => l());
-        });
-      return { navigation, set };
-    }
     const list = screenFocus(true);
     // Say, the screen under the list drawing its frame again.
     const below = screenFocus(false);
