@@ -7,6 +7,7 @@ import type { EquipmentGroup, Plot, VisitRecord } from '../../services/visitReco
 import { colors } from '../../theme/colors';
 import { CardAccordion } from './CardAccordion';
 import { ItemVisita } from './ItemVisita';
+import { plotTitle } from './parcelaDados';
 import { alternativesOf, answerText, equipmentKey, questionsOf } from './visitaForm';
 
 export function isAnswered(plot: Plot): boolean {
@@ -64,7 +65,7 @@ export function EquipamentoCard({
         <TouchableScale
           key={`${String(plot.id)}:${index}`}
           onPress={() => onOpenPlot(indexEquip, index)}
-          accessibilityLabel={`${plot.nome ?? ''} (${plot.variedade ?? ''})`}
+          accessibilityLabel={plotTitle(plot)}
           testID={`parcela-${indexEquip}-${index}`}
         >
           {/* The whole row is the control: its status icon must not take the tap for itself. */}
@@ -76,7 +77,7 @@ export function EquipamentoCard({
             <ItemVisita
               edit
               type={isAnswered(plot) ? 'success' : 'alert'}
-              title={`${plot.nome ?? ''} (${plot.variedade ?? ''})`}
+              title={plotTitle(plot)}
             />
           </View>
         </TouchableScale>

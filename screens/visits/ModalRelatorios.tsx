@@ -4,7 +4,8 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
 
 import { Icon, TouchableScale } from '../../components';
-import { btn, colors, textBtn } from '../../theme';
+import { colors } from '../../theme';
+import { Botao } from './Botao';
 import type { ReportModal } from './compartilhar';
 
 export interface ModalRelatoriosProps {
@@ -35,13 +36,7 @@ export function ModalRelatorios({
   const items: ReportItem[] = (modal.sincemp ?? []).map((r) => ({ ...r, key: String(r.id) }));
 
   const confirm = (
-    <TouchableScale
-      style={[btn, styles.confirm]}
-      onPress={() => select.current?.close()}
-      accessibilityLabel={t('Confirmar')}
-    >
-      <Text style={textBtn}>{t('Confirmar')}</Text>
-    </TouchableScale>
+    <Botao text={t('Confirmar')} style={styles.confirm} onPress={() => select.current?.close()} />
   );
 
   return (
@@ -93,14 +88,12 @@ export function ModalRelatorios({
             )}
             selectedStyle={styles.chip}
           />
-          <TouchableScale
-            style={[btn, styles.share]}
+          <Botao
+            text={t('Compartilhar')}
+            style={styles.share}
             onPress={onShare}
-            accessibilityLabel={t('Compartilhar')}
             testID="relatorios-compartilhar"
-          >
-            <Text style={textBtn}>{t('Compartilhar')}</Text>
-          </TouchableScale>
+          />
         </View>
       </View>
     </Modal>

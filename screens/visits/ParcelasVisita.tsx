@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Content } from '../../components/Content';
 import { Icon } from '../../components/Icon';
@@ -14,8 +14,8 @@ import { logLine, registry } from '../../services/registry';
 import { currentProfile } from '../../services/sessionView';
 import type { PlotEntry, VisitRecord } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
-import { btn, textBtn } from '../../theme/styles';
 import { AdicionarImagem } from './AdicionarImagem';
+import { Botao, Carregando } from './Botao';
 import {
   abrirLancamento,
   CLASSES_UMIDADE,
@@ -25,6 +25,7 @@ import {
   langOf,
   perguntasParcela,
   plotOf,
+  plotTitle,
   respostaPlaceholder,
   salvarLancamento,
   shownNumber,
@@ -34,6 +35,7 @@ import {
   unitLabel,
   type InfoBox,
   type PlotSelection,
+  type UnitKey,
   type Working,
 } from './parcelaDados';
 
@@ -119,13 +121,13 @@ export function ParcelasVisita({
 
   const perguntas = useMemo(() => perguntasParcela(novaVisita.quest), [novaVisita.quest]);
 
-  const title = `${parcela.parcela.nome ?? ''} (${parcela.parcela.variedade ?? ''})`;
+  const title = plotTitle(parcela.parcela);
 
   if (!prepared || !working) {
     return (
       <Content title={title} titleSize={18} backAction={setPagina} noScroll>
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.primary} testID="parcela-preparando" />
+          <Carregando testID="parcela-preparando" />
         </View>
       </Content>
     );
@@ -169,6 +171,18 @@ export function ParcelasVisita({
     setPagina();
   };
 
+  // A typed number is kept in base units; a cleared field stores "" (not measured).
+  const measured = (
+    field: 'profundidade' | 'umid' | 'umidadevol',
+    unit: UnitKey,
+    precision: number,
+  ) => ({
+    precision,
+    editable: !visualizar,
+    onChange: (n: number) => setEntry({ [field]: storedText(n, unit) }),
+    onClear: () => setEntry({ [field]: storedText(null, unit) }),
+  });
+
   const cmLabel = unitLabel('cm');
   const pctLabel = unitLabel('%');
   const volLabel = unitLabel('vol');
@@ -210,10 +224,7 @@ export function ParcelasVisita({
           <InputLayout label={`${t('Profundidade de raíz')} (${cmLabel})`}>
             <InputCurrency
               value={shownNumber(entry.profundidade, 'cm', 2) ?? 0}
-              precision={2}
-              editable={!visualizar}
-              onChange={(n) => setEntry({ profundidade: storedText(n, 'cm') })}
-              onClear={() => setEntry({ profundidade: storedText(null, 'cm') })}
+              {...measured('profundidade', 'cm', 2)}
               accessibilityLabel={t('Profundidade de raíz')}
               testID="parcela-profundidade"
             />
@@ -234,11 +245,8 @@ export function ParcelasVisita({
             <InputLayout label={t('Valor')}>
               <InputCurrency
                 value={shownNumber(entry.umid, '%', 0)}
-                precision={0}
+                {...measured('umid', '%', 0)}
                 placeholder={pctLabel}
-                editable={!visualizar}
-                onChange={(n) => setEntry({ umid: storedText(n, '%') })}
-                onClear={() => setEntry({ umid: storedText(null, '%') })}
                 testID="parcela-umid"
               />
             </InputLayout>
@@ -247,11 +255,8 @@ export function ParcelasVisita({
           <InputLayout label={`${t('Umidade do solo')} (${volLabel})`}>
             <InputCurrency
               value={shownNumber(entry.umidadevol, 'vol', 0)}
-              precision={0}
+              {...measured('umidadevol', 'vol', 0)}
               placeholder={volLabel}
-              editable={!visualizar}
-              onChange={(n) => setEntry({ umidadevol: storedText(n, 'vol') })}
-              onClear={() => setEntry({ umidadevol: storedText(null, 'vol') })}
               accessibilityLabel={`${t('Umidade do solo')} (${volLabel})`}
               testID="parcela-umidadevol"
             />
@@ -282,9 +287,12 @@ export function ParcelasVisita({
             />
           </View>
 
-          <TouchableScale style={[btn, styles.button]} onPress={salvar} testID="parcela-salvar">
-            <Text style={textBtn}>{visualizar ? t('Voltar') : t('Salvar informações')}</Text>
-          </TouchableScale>
+          <Botao
+            text={visualizar ? t('Voltar') : t('Salvar informações')}
+            style={styles.button}
+            onPress={salvar}
+            testID="parcela-salvar"
+          />
         </ScrollView>
 
         {tutorial ? (

@@ -1,15 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  Modal,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import {
@@ -18,7 +10,6 @@ import {
   InputLayout,
   SelectFilter,
   setToast,
-  TouchableScale,
   type SelectItem,
 } from '../../components';
 import { backHandler } from '../../platform/backHandler';
@@ -47,8 +38,8 @@ import { getVisitas, type RootState } from '../../store';
 import { RELOAD_FAILED } from '../../store/getVisitas';
 import { useAppDispatch } from '../../store/hooks';
 import { colors } from '../../theme/colors';
-import { btn, textBtn } from '../../theme/styles';
 import { AdicionarImagem } from './AdicionarImagem';
+import { Botao, Carregando } from './Botao';
 import { EquipamentoCard } from './EquipamentoCard';
 import { ParcelasVisita, type PlotSelection } from './ParcelasVisita';
 import {
@@ -378,7 +369,7 @@ export function Visita(): React.ReactElement {
     return (
       <Content title={title} titleSize={TITLE_SIZE} backAction={leave} noScroll>
         <View style={styles.centre} testID="visita-abrindo">
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Carregando" />
+          <Carregando />
         </View>
       </Content>
     );
@@ -399,13 +390,7 @@ export function Visita(): React.ReactElement {
         />
       </InputLayout>
       {busy ? (
-        <ActivityIndicator
-          style={styles.spinner}
-          size="large"
-          color={colors.primary}
-          accessibilityLabel="Carregando"
-          testID="visita-ocupada"
-        />
+        <Carregando style={styles.spinner} testID="visita-ocupada" />
       ) : (
         <>
           <InputLayout label={t('Qual o motivo da visita?')}>
@@ -563,22 +548,6 @@ export function Visita(): React.ReactElement {
         ) : null}
       </Modal>
     </Content>
-  );
-}
-
-function Botao({
-  text,
-  onPress,
-  testID,
-}: {
-  text: string;
-  onPress: () => void;
-  testID: string;
-}): React.ReactElement {
-  return (
-    <TouchableScale style={btn} onPress={onPress} accessibilityLabel={text} testID={testID}>
-      <Text style={textBtn}>{text}</Text>
-    </TouchableScale>
   );
 }
 

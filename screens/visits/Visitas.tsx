@@ -8,13 +8,14 @@ import { delay } from '../../services/sequence';
 import { deepCopy, statusOf, type VisitRecord } from '../../services/visitRecord';
 import { getVisitas } from '../../store/getVisitas';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { btn, colors, headerText, textBtn } from '../../theme';
+import { colors, headerText } from '../../theme';
 import {
   compartilhar,
   compartilharListaPDF,
   reportModalOf,
   type ReportModal,
 } from './compartilhar';
+import { Botao, Carregando } from './Botao';
 import { ItemVisita } from './ItemVisita';
 import { ModalRelatorios } from './ModalRelatorios';
 import { removerVisita } from './removerVisita';
@@ -179,22 +180,15 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
         <Text style={headerText} accessibilityRole="header">
           {t('Minhas Visitas')}
         </Text>
-        <TouchableScale
-          style={[btn, styles.newButton]}
+        <Botao
+          text={t('Nova Visita')}
+          style={styles.newButton}
           onPress={() => openForm(-1, {}, false, false)}
-          accessibilityLabel={t('Nova Visita')}
           testID="nova-visita"
-        >
-          <Text style={textBtn}>{t('Nova Visita')}</Text>
-        </TouchableScale>
+        />
       </View>
       {loading ? (
-        <ActivityIndicator
-          style={styles.loading}
-          size="large"
-          color={colors.primary}
-          testID="visitas-carregando"
-        />
+        <Carregando style={styles.loading} testID="visitas-carregando" />
       ) : tutorial ? (
         <View style={styles.list}>
           <ItemVisita

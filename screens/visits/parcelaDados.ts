@@ -56,6 +56,11 @@ function isBlank(value: unknown): boolean {
 }
 
 /** The plot of the visit whose `id` is the selection's, or undefined. */
+/** How a plot is named on its row and its screen: name and variety. */
+export function plotTitle(plot: Pick<Plot, 'nome' | 'variedade'>): string {
+  return `${plot.nome ?? ''} (${plot.variedade ?? ''})`;
+}
+
 export function plotOf(visita: VisitRecord, id: unknown): Plot | undefined {
   return (visita.parcelas ?? []).find((p) => sameId(p?.id, id));
 }
