@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActionSheetIOS, Platform } from 'react-native';
 
+import { deferred } from './deferred';
 import { AdicionarImagem } from './AdicionarImagem';
 
 // The first render loads the native-module stand-ins: slow on a busy machine, not a fault.
@@ -22,16 +23,6 @@ jest.mock('../../platform/files', () => ({
 }));
 
 const photo = (name: string) => ({ uri: `file:///old/${name}`, uri_height: 750, uri_width: 1200 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const originalOS = Platform.OS;
 function setOS(os: typeof Platform.OS) {

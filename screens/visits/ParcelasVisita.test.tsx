@@ -99,6 +99,26 @@ const fieldText = (testID: string) => screen.getByTestId(testID).props.accessibi
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
 const infoBox = () => screen.getByTestId('parcela-info');
 
+// What the English consultant enters (2.00 in, a class, 35, notes, flowering), with the
+// template's data the entry copies when it is first saved.
+const ENTERED = {
+  profundidade: '5.08',
+  umidadevol: '35',
+  fase: 3,
+  notas: 'Solo compactado',
+  umid: '',
+  umids: { id: '3', nome: 'Full moisture II', n: 3 },
+  etc: '4.567',
+  faseAtual: 'Vegetativo',
+  diasProxFase: '12',
+  tamanhoRaiz: '25.4',
+};
+const TEMPLATE_INFO_IMPERIAL =
+  'Data related to:  07/03/2024' +
+  'Stage:  Vegetativo, missing 12 days until the next stage' +
+  'ETC:  0.18 in' +
+  'Root depth:  10 in';
+
 let db: FakeDb;
 
 afterEach(async () => {
@@ -121,13 +141,10 @@ describe('an English consultant with imperial units', () => {
 
     expect(screen.getByText('Root depth (in)')).toBeTruthy();
     expect(value('parcela-profundidade')).toBe('0.00');
-    expect(infoBox()).toHaveTextContent(
-      'Data related to:  07/03/2024' +
-        'Stage:  Vegetativo, missing 12 days until the next stage' +
-        'ETC:  0.18 in' +
-        'Root depth:  10 in',
-      { exact: true, normalizer: (text) => text },
-    );
+    expect(infoBox()).toHaveTextContent(TEMPLATE_INFO_IMPERIAL, {
+      exact: true,
+      normalizer: (text) => text,
+    });
 
     fireEvent.changeText(screen.getByTestId('parcela-profundidade'), '2.00');
     expect(value('parcela-profundidade')).toBe('2.00');
@@ -139,16 +156,7 @@ describe('an English consultant with imperial units', () => {
     fireEvent.press(screen.getByTestId('parcela-salvar'));
 
     expect(v.parcelas![0].lancamento).toEqual({
-      profundidade: '5.08',
-      umidadevol: '35',
-      fase: 3,
-      notas: 'Solo compactado',
-      umid: '',
-      umids: { id: '3', nome: 'Full moisture II', n: 3 },
-      etc: '4.567',
-      faseAtual: 'Vegetativo',
-      diasProxFase: '12',
-      tamanhoRaiz: '25.4',
+      ...ENTERED,
       fotos: [photo('a.jpg')],
       lista_imagems: { termal: [], imagem: [photo('a.jpg')] },
       respostas: {},
@@ -171,16 +179,7 @@ describe('an English consultant with imperial units', () => {
   test('reopening a saved plot shows everything as saved, and the info box the first save values', async () => {
     const v = visit();
     v.parcelas![0].lancamento = {
-      profundidade: '5.08',
-      umidadevol: '35',
-      fase: 3,
-      notas: 'Solo compactado',
-      umid: '',
-      umids: { id: '3', nome: 'Full moisture II', n: 3 },
-      etc: '4.567',
-      faseAtual: 'Vegetativo',
-      diasProxFase: '12',
-      tamanhoRaiz: '25.4',
+      ...ENTERED,
       respostas: { '21': 2, '22': 6 },
       lista_imagems: { termal: [photo('t.jpg')], imagem: [photo('a.jpg')] },
       fotos: [photo('t.jpg'), photo('a.jpg')],
@@ -196,13 +195,10 @@ describe('an English consultant with imperial units', () => {
     expect(fieldText('parcela-umids')).toBe('Full moisture II');
     expect(fieldText('parcela-pergunta-21')).toBe('Boa');
     expect(fieldText('parcela-pergunta-22')).toBe('Muitas');
-    expect(infoBox()).toHaveTextContent(
-      'Data related to:  07/03/2024' +
-        'Stage:  Vegetativo, missing 12 days until the next stage' +
-        'ETC:  0.18 in' +
-        'Root depth:  10 in',
-      { exact: true, normalizer: (text) => text },
-    );
+    expect(infoBox()).toHaveTextContent(TEMPLATE_INFO_IMPERIAL, {
+      exact: true,
+      normalizer: (text) => text,
+    });
     // The control edits the attached photos; the thermal ones stay first in the uploaded list.
     expect(removable()).toBe(1);
     await addPhoto('b.jpg');

@@ -165,6 +165,15 @@ async function save(name = 'Salvar visita') {
 
 const stored = async () => (await store.getAll()) as VisitRecord[];
 
+/** Signed in, on the second page of a new visit of farm 12 for another reason. */
+async function newOtherVisit() {
+  signedIn();
+  await openForm();
+  await pickFarm('Fazenda 12');
+  choose('visita-motivo', 'Outros');
+  fireEvent.press(button('Continuar'));
+}
+
 describe('modes', () => {
   const record: VisitRecord = {
     ...template(12),
@@ -412,11 +421,7 @@ describe('saving', () => {
   });
 
   test('a failed store write keeps the form and what was typed, and a second save stores it', async () => {
-    signedIn();
-    await openForm();
-    await pickFarm('Fazenda 12');
-    choose('visita-motivo', 'Outros');
-    fireEvent.press(button('Continuar'));
+    await newOtherVisit();
     fireEvent.changeText(screen.getByTestId('visita-descricao'), 'Não perder');
     jest.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'));
     await save();
@@ -432,11 +437,7 @@ describe('saving', () => {
   });
 
   test('a second tap on "Salvar visita" while saving neither stores twice nor leaves twice', async () => {
-    signedIn();
-    await openForm();
-    await pickFarm('Fazenda 12');
-    choose('visita-motivo', 'Outros');
-    fireEvent.press(button('Continuar'));
+    await newOtherVisit();
     await act(async () => {
       fireEvent.press(screen.getByTestId('visita-salvar'));
       fireEvent.press(screen.getByTestId('visita-salvar'));

@@ -95,8 +95,7 @@ async function wait(ms: number) {
   });
 }
 
-async function openList(records: VisitRecord[]) {
-  await registry.dao.visitas.set(records);
+function renderList() {
   render(
     <Provider store={storeWrapper}>
       <MenuProvider>
@@ -104,6 +103,11 @@ async function openList(records: VisitRecord[]) {
       </MenuProvider>
     </Provider>,
   );
+}
+
+async function openList(records: VisitRecord[]) {
+  await registry.dao.visitas.set(records);
+  renderList();
   await wait(500);
 }
 
@@ -115,13 +119,7 @@ const stored = (): Promise<VisitRecord[]> => registry.dao.visitas.getAll();
 describe('the list', () => {
   test('shows only a spinner while loading, then the rows in stored order', async () => {
     await registry.dao.visitas.set([record('b'), accepted('a')]);
-    render(
-      <Provider store={storeWrapper}>
-        <MenuProvider>
-          <Visitas sincronizador={sync} />
-        </MenuProvider>
-      </Provider>,
-    );
+    renderList();
     await wait(499);
     expect(screen.getByTestId('visitas-carregando')).toBeTruthy();
     expect(screen.queryByText('Fazenda b')).toBeNull();

@@ -5,6 +5,7 @@ import '../../services/config';
 import { Node, erroAccess } from '../../services/rpc';
 import type { VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
+import { deferred } from './deferred';
 import { Sincronizador, type SyncDeps } from './sincronizar';
 
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
@@ -34,22 +35,6 @@ function visit(idLocal: string, extra: Partial<VisitRecord> = {}): VisitRecord {
     desconhecido: { manter: [1, 2] },
     ...extra,
   };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let store: VisitStore;
