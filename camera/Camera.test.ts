@@ -295,6 +295,29 @@ describe('sendFile', () => {
     await expect(new Camera().sendFile('photo.jpg', target)).rejects.toBe(failure);
   });
 
+  test.each([
+    ['the folder itself', 'file:///x/'],
+    ['its parent', 'file:///x/..'],
+    ['an escaped way out', 'file:///x/..%2F..%2Fdata%2Fsession.db'],
+    ['escaped dots', 'file:///x/%2E%2E'],
+    ['a backslash', 'C:\\docs\\photo.jpg'],
+    ['an escaped backslash', 'file:///x/..%5Csecret'],
+  ])('a path naming %s is refused before anything is read', async (_, path) => {
+    await expect(new Camera().sendFile(path, target)).rejects.toBeInstanceOf(Error);
+    expect(mocked.exists).not.toHaveBeenCalled();
+    expect(mocked.upload).not.toHaveBeenCalled();
+  });
+
+  test('a name with an escaped blank or a stray "%" is a name like any other', async () => {
+    mocked.upload.mockResolvedValue('{"dest":"https://api.example/images/upload/a2.jpg"}');
+    await new Camera().sendFile('file:///x/IMG%200001.jpg', target);
+    await new Camera().sendFile('file:///x/100%.jpg', target);
+    expect(mocked.upload.mock.calls.map(([uri]) => uri)).toEqual([
+      'file:///pics/talvo_vision/IMG%200001.jpg',
+      'file:///pics/talvo_vision/100%.jpg',
+    ]);
+  });
+
   test('a file missing from the image folder is not uploaded', async () => {
     mocked.exists.mockResolvedValue(false);
     await expect(new Camera().sendFile('file:///x/gone.jpg', target)).rejects.toBeInstanceOf(Error);

@@ -45,6 +45,25 @@ export function fitWithin(width: number, height: number, max: number) {
 
 export { isJsonString };
 
+/**
+ * The file name of a path when it names a file of its own: not ".", "..", or a name whose
+ * escapes ("%2F", "%2E%2E") would lead out of the folder once the address is decoded.
+ */
+export function plainFileName(path: string): string | undefined {
+  const name = fileName(path);
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    // A stray "%" decodes to nothing else: the name stands as written.
+  }
+  for (const form of [name, decoded]) {
+    if (form === '' || form === '.' || form === '..' || /[/\\]/.test(form)) return undefined;
+    if (form.includes('\0')) return undefined;
+  }
+  return name;
+}
+
 /** Takes or picks photos, resizes them into the image folder, reads and uploads them. */
 export class Camera {
   readonly options: CameraOptions = {
@@ -112,9 +131,10 @@ export class Camera {
    * An abort of `signal` cancels the upload.
    */
   async sendFile(path: string, target: string, signal?: AbortSignal): Promise<string> {
-    const name = fileName(path);
+    const name = plainFileName(path);
+    if (name === undefined) throw new Error(`Arquivo não encontrado: ${fileName(path)}`);
     const uri = `${files.folder('image')}/${name}`;
-    if (!name || !(await files.exists(uri))) throw new Error(`Arquivo não encontrado: ${name}`);
+    if (!(await files.exists(uri))) throw new Error(`Arquivo não encontrado: ${name}`);
     const body = await files.upload(uri, target, signal);
     let reply: unknown;
     try {
