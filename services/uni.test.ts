@@ -166,13 +166,22 @@ describe('Unidade', () => {
     expect(odd.conv('a (cm)')).toBe(' a ($&x)');
   });
 
-  test('the map is read once a stored one exists and kept afterwards', () => {
+  test('the map follows the stored one: a later sign-in in other units replaces it', () => {
     const { uni, db } = setup();
     expect(uni.conv(10, 'cm')).toBe(10);
     db.data = { unidades: CM };
     expect(uni.conv(10, 'cm')).toBeCloseTo(3.937, 3);
-    db.data = { unidades: { cm: { para: 'x', f: 'X*100' } } };
-    expect(uni.conv(10, 'cm')).toBeCloseTo(3.937, 3);
+    expect(uni.conv('cm')).toBe(' in');
+    // The next consultant on this device works in metres.
+    db.data = { unidades: { cm: { para: 'm', f: 'X/100', fr: 'X*100' } } };
+    expect(uni.conv(10, 'cm')).toBeCloseTo(0.1, 9);
+    expect(uni.convReverse(2, 'cm')).toBe(200);
+    expect(uni.conv('cm')).toBe(' m');
+    // A map removed or emptied leaves the last one in use.
+    db.data = {};
+    expect(uni.conv(10, 'cm')).toBeCloseTo(0.1, 9);
+    db.data = { unidades: {} };
+    expect(uni.conv(10, 'cm')).toBeCloseTo(0.1, 9);
   });
 
   test('alternating units and directions keep each unit its own formulas', () => {

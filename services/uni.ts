@@ -72,18 +72,28 @@ function code(value: unknown): string {
 }
 
 export class Unidade {
-  /** The conversion map once read; an empty list until a stored map has been seen. */
+  /** The conversion map in use; an empty list until a stored map has been seen. */
   uniConvMap: UniConvMap | [] = [];
+  // The stored value the map was last taken from: a new one is looked at once.
+  private source: unknown = undefined;
 
   getDataSistemas(): unknown[] {
     const sistemas = registry.db.get('sistemas');
     return Array.isArray(sistemas) ? sistemas : [];
   }
 
+  /**
+   * Takes the stored map when it is new. A map stored later (the next user's sign-in, in other
+   * units) replaces the one in use; a removed or empty one leaves it as it was.
+   */
   updateUniConvMap(): void {
-    if (!Array.isArray(this.uniConvMap)) return;
     const stored = registry.db.get('unidades');
-    if (isRecord(stored) && Object.keys(stored).length > 0) this.uniConvMap = stored as UniConvMap;
+    if (stored === this.source) return;
+    this.source = stored;
+    if (!isRecord(stored) || Object.keys(stored).length === 0) return;
+    this.uniConvMap = stored as UniConvMap;
+    this.resolved.clear();
+    this.lastResolved = undefined;
   }
 
   getObjUpdate(): SistemaMedida {
@@ -113,7 +123,7 @@ export class Unidade {
   /** A base value in the user's unit (or back, with `reverse`). */
   conv<V>(value: V, unidade: string | null | undefined, reverse?: boolean): V | number;
   conv<V>(value: V, unidade?: string | null, reverse = false): V | number | string {
-    if (Array.isArray(this.uniConvMap)) this.updateUniConvMap();
+    this.updateUniConvMap();
     if (unidade === undefined || unidade === null)
       return this.label(String(value), this.uniConvMap);
     // The plot screen converts on every keystroke: resolve each unit's formulas once.
