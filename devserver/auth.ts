@@ -21,8 +21,16 @@ function scryptAsync(password: string, salt: Buffer, length: number): Promise<Bu
   );
 }
 
+export interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
 /** Off the request loop: a hash takes tens of milliseconds. */
-export async function hashPassword(password: string, salt: Buffer = randomBytes(16)) {
+export async function hashPassword(
+  password: string,
+  salt: Buffer = randomBytes(16),
+): Promise<PasswordHash> {
   return { salt, hash: await scryptAsync(password, salt, KEY_LENGTH) };
 }
 

@@ -1,5 +1,6 @@
 import {
   type CodeKind,
+  type PasswordHash,
   consumeCode,
   createSession,
   dropAllSessions,
@@ -17,8 +18,10 @@ import {
   type Procedure,
   type Reply,
   type RpcContext,
+  type SessionContext,
   type UserRow,
   fail,
+  invalidSession,
   ok,
   profileOf,
   text,
@@ -68,9 +71,12 @@ function pickProfileFields(fields: unknown): Record<string, string> {
   return out;
 }
 
-async function setPassword(ctx: RpcContext, userId: number, password: string) {
-  const { salt, hash } = await hashPassword(password);
+function writePassword(ctx: RpcContext, userId: number, { salt, hash }: PasswordHash) {
   sql(ctx.db, 'UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, userId);
+}
+
+async function setPassword(ctx: RpcContext, userId: number, password: string) {
+  writePassword(ctx, userId, await hashPassword(password));
 }
 
 function loginTaken(ctx: RpcContext, login: string, exceptId = 0): boolean {
@@ -210,20 +216,18 @@ function confirmSend(ctx: RpcContext): Reply {
   return ok(); // the same answer whether or not the login exists
 }
 
-function confirmCode(ctx: RpcContext): Reply {
+/** The account named in the call, when the call carries its current code of `kind`. */
+function userWithCode(ctx: RpcContext, kind: CodeKind): UserRow | undefined {
   const user = userByLogin(ctx.db, text(ctx.body.login));
-  if (
-    !user ||
-    !consumeCode(
-      ctx.db,
-      ctx.opts.limits,
-      ctx.guards.codeGuesses,
-      user.id,
-      'confirm',
-      text(ctx.body.code),
-    )
-  )
-    return WRONG_CODE();
+  if (!user) return undefined;
+  const { db, opts, guards } = ctx;
+  const code = text(ctx.body.code);
+  return consumeCode(db, opts.limits, guards.codeGuesses, user.id, kind, code) ? user : undefined;
+}
+
+function confirmCode(ctx: RpcContext): Reply {
+  const user = userWithCode(ctx, 'confirm');
+  if (!user) return WRONG_CODE();
   sql(ctx.db, 'UPDATE users SET confirmed = 1 WHERE id = ?').run(user.id);
   return ok();
 }
@@ -240,22 +244,51 @@ function forgotPassword(ctx: RpcContext): Reply {
 async function passwordReset(ctx: RpcContext): Promise<Reply> {
   const password = text(ctx.body.password);
   if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
-  const user = userByLogin(ctx.db, text(ctx.body.login));
-  if (
-    !user ||
-    !consumeCode(
-      ctx.db,
-      ctx.opts.limits,
-      ctx.guards.codeGuesses,
-      user.id,
-      'reset',
-      text(ctx.body.code),
-    )
-  )
-    return WRONG_CODE();
+  const user = userWithCode(ctx, 'reset');
+  if (!user) return WRONG_CODE();
   await setPassword(ctx, user.id, password);
   dropAllSessions(ctx.db, user.id);
   return ok();
+}
+
+/** Why `user` cannot take the login or e-mail asked for, if it cannot. */
+function changeProblem(ctx: RpcContext, user: UserRow, login: string, email: string) {
+  if (login && login.toLowerCase() !== user.login.toLowerCase()) {
+    const problem = validateLogin(ctx, login, user.id);
+    if (problem) return problem;
+  }
+  return email ? validateEmailValue(ctx, email, user.id) : undefined;
+}
+
+async function profileEdit(ctx: SessionContext): Promise<Reply> {
+  const newLogin = text(ctx.body.login);
+  const newEmail = text(ctx.body.email);
+  const newPassword = text(ctx.body.password);
+  const problem = changeProblem(ctx, ctx.user, newLogin, newEmail);
+  if (problem) return problem;
+  if (newPassword && newPassword.length < MIN_PASSWORD) return SHORT_PASSWORD();
+  const hashed = newPassword ? await hashPassword(newPassword) : undefined;
+  // While the hash was made another call may have taken the name or changed the profile.
+  const user = userById(ctx.db, ctx.user.id);
+  if (!user) return invalidSession();
+  const again = changeProblem(ctx, user, newLogin, newEmail);
+  if (again) return again;
+  const profile = { ...profileOf(user), ...pickProfileFields(ctx.body.fields) };
+  if (newEmail) profile.email = newEmail;
+  ctx.db.transaction(() => {
+    sql(ctx.db, 'UPDATE users SET login = ?, email = ?, profile = ? WHERE id = ?').run(
+      newLogin || user.login,
+      newEmail || user.email,
+      JSON.stringify(profile),
+      user.id,
+    );
+    if (hashed) {
+      writePassword(ctx, user.id, hashed);
+      // As with alterarSenha: a new password ends every other session of the account.
+      dropOtherSessions(ctx.db, user.id, ctx.token);
+    }
+  })();
+  return ok(profile);
 }
 
 function cpfValid(d: string): boolean {
@@ -327,45 +360,7 @@ export const accountProcedures: Record<string, Procedure> = {
       });
     },
   },
-  'v20/PhpLogin/profileEdit': {
-    auth: true,
-    run: async (ctx) => {
-      const { user } = ctx;
-      const newLogin = text(ctx.body.login);
-      const newEmail = text(ctx.body.email);
-      const newPassword = text(ctx.body.password);
-      if (newLogin && newLogin.toLowerCase() !== user.login.toLowerCase()) {
-        const problem = validateLogin(ctx, newLogin, user.id);
-        if (problem) return problem;
-      }
-      if (newEmail) {
-        const problem = validateEmailValue(ctx, newEmail, user.id);
-        if (problem) return problem;
-      }
-      if (newPassword && newPassword.length < MIN_PASSWORD) {
-        return SHORT_PASSWORD();
-      }
-      const profile = { ...profileOf(user), ...pickProfileFields(ctx.body.fields) };
-      if (newEmail) profile.email = newEmail;
-      const hashed = newPassword ? await hashPassword(newPassword) : undefined;
-      ctx.db.transaction(() => {
-        sql(ctx.db, 'UPDATE users SET login = ?, email = ?, profile = ? WHERE id = ?').run(
-          newLogin || user.login,
-          newEmail || user.email,
-          JSON.stringify(profile),
-          user.id,
-        );
-        if (hashed) {
-          sql(ctx.db, 'UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(
-            hashed.salt,
-            hashed.hash,
-            user.id,
-          );
-        }
-      })();
-      return ok(profile);
-    },
-  },
+  'v20/PhpLogin/profileEdit': { auth: true, run: profileEdit },
   'v20/PhpLogin/refresh': {
     auth: true,
     run: (ctx) => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { demoPasswordWorks } from '../seed';
-import { PASSWORD, type TestServer, testServer } from './helpers';
+import type { Json } from '../types';
+import { PASSWORD, type TestServer, asObject, testServer } from './helpers';
 
 describe('sign-in and sessions', () => {
   let s: TestServer;
@@ -120,6 +121,53 @@ describe('sign-in and sessions', () => {
     assert.notEqual(fresh.token, old.token);
     assert.equal((await s.rpc('v20/PhpLogin/session', {}, old)).error_type, 'invalid');
     assert.equal((await s.rpc('v20/PhpLogin/session', {}, fresh)).error, 0);
+  });
+
+  test('a new password through profileEdit ends the other sessions and keeps the caller', async () => {
+    const own = await testServer();
+    try {
+      const caller = await own.login('consultor');
+      const other = await own.login('consultor');
+      const edit = await own.rpc('v20/PhpLogin/profileEdit', { password: 'edited-pw' }, caller);
+      assert.equal(edit.error, 0);
+      assert.equal((await own.rpc('v20/PhpLogin/session', {}, caller)).error, 0);
+      assert.equal((await own.rpc('v20/PhpLogin/session', {}, other)).error_type, 'invalid');
+      // Without a password nothing else ends.
+      const third = await own.login('consultant');
+      const fourth = await own.login('consultant');
+      await own.rpc('v20/PhpLogin/profileEdit', { fields: { telefone: '1' } }, third);
+      assert.equal((await own.rpc('v20/PhpLogin/session', {}, fourth)).error, 0);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('profileEdit calls that overlap a password hash lose nothing and refuse a taken login', async () => {
+    const own = await testServer();
+    try {
+      const [a, a2, b] = [
+        await own.login('consultor'),
+        await own.login('consultor'),
+        await own.login('consultant'),
+      ];
+      const edit = (who: typeof a, body: Record<string, Json>) =>
+        own.rpc('v20/PhpLogin/profileEdit', body, who);
+      const [withPassword, plain, rival] = await Promise.all([
+        edit(a, { login: 'wanted-name', password: 'new-secret', fields: { telefone: '555' } }),
+        edit(a2, { fields: { pes_nome: 'Beatriz' } }),
+        edit(b, { login: 'wanted-name', password: 'other-secret' }),
+      ]);
+      assert.equal(withPassword.error, 0);
+      assert.equal(plain.error, 0);
+      assert.deepEqual(
+        [rival.error_type, rival.error_msg],
+        ['login_existe', 'Usuário já cadastrado.'],
+      );
+      const profile = asObject(withPassword.data);
+      assert.deepEqual([profile.telefone, profile.pes_nome], ['555', 'Beatriz']);
+    } finally {
+      await own.close();
+    }
   });
 
   test('unknown procedures and envelopes without a path are refused', async () => {
