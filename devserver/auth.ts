@@ -65,6 +65,12 @@ export function createSession(db: Db, userId: number): string {
   return token;
 }
 
+/** The parts of an Authorization value, "uuid;token", as sent; undefined when malformed. */
+export function authorizationParts(value: string): { uuid: string; token: string } | undefined {
+  const match = /^(\d+);(.+)$/s.exec(value);
+  return match ? { uuid: match[1], token: match[2] } : undefined;
+}
+
 /** True for a live session of the user; one past its idle or total age is removed. */
 export function sessionUser(db: Db, limits: Limits, userId: number, token: string): boolean {
   const hash = digest(token);

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { sessionUser } from './auth';
+import { authorizationParts, sessionUser } from './auth';
 import type { ServerOptions } from './config';
 import { type Db, sql, uploadDir } from './db';
 
@@ -69,9 +69,9 @@ function uploadOwner(
   client: string,
 ): string | undefined {
   if (authorization === undefined) return `client:${client}`;
-  const match = /^(\d+);(.+)$/.exec(authorization);
-  if (match === null || !sessionUser(db, opts.limits, Number(match[1]), match[2])) return undefined;
-  return `user:${match[1]}`;
+  const parts = authorizationParts(authorization);
+  if (!parts || !sessionUser(db, opts.limits, Number(parts.uuid), parts.token)) return undefined;
+  return `user:${parts.uuid}`;
 }
 
 export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOptions) {

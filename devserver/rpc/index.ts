@@ -1,4 +1,4 @@
-import { sessionUser } from '../auth';
+import { authorizationParts, sessionUser } from '../auth';
 import { isObject } from '../types';
 import { accountProcedures } from './account';
 import {
@@ -23,12 +23,9 @@ const PROCEDURES: Record<string, Procedure> = {
  * ("uuid;token") names a live session and agrees with the envelope's `uuid` and `token`.
  */
 function authorise(ctx: RpcContext, authorization: string | undefined) {
-  if (!authorization) return undefined;
-  const cut = authorization.indexOf(';');
-  if (cut <= 0) return undefined;
-  const uuid = authorization.slice(0, cut);
-  const token = authorization.slice(cut + 1);
-  if (!/^\d+$/.test(uuid) || token === '') return undefined;
+  const parts = authorization ? authorizationParts(authorization) : undefined;
+  if (!parts) return undefined;
+  const { uuid, token } = parts;
   if (String(ctx.body.uuid) !== uuid || ctx.body.token !== token) return undefined;
   if (!sessionUser(ctx.db, ctx.opts.limits, Number(uuid), token)) return undefined;
   const user = userById(ctx.db, Number(uuid));

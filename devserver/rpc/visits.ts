@@ -197,13 +197,18 @@ export function oversize(visit: Json, limits: Limits): 'depth' | 'text' | 'size'
   return JSON.stringify(visit).length > limits.visitChars ? 'size' : undefined;
 }
 
-/** One verdict per visit, [accepted, reason, report ids joined by ",", labels]. */
+/** A refusal verdict: [accepted, reason, report ids joined by ",", labels]. */
+function refused(reason: string): Json {
+  return [false, reason, '', []];
+}
+
+/** One verdict per visit, accepted ones as [true, '', report ids, labels]. */
 function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang): Json {
   const big = oversize(visit, ctx.opts.limits);
-  if (big) return [false, TEXTS.refusal[big === 'text' ? 'longText' : 'tooLarge'][lang], '', []];
-  if (!isObject(visit)) return [false, TEXTS.refusal.invalid[lang], '', []];
+  if (big) return refused(TEXTS.refusal[big === 'text' ? 'longText' : 'tooLarge'][lang]);
+  if (!isObject(visit)) return refused(TEXTS.refusal.invalid[lang]);
   const idLocal = text(visit.idLocal);
-  if (!idLocal || idLocal.length > 100) return [false, TEXTS.refusal.noIdLocal[lang], '', []];
+  if (!idLocal || idLocal.length > 100) return refused(TEXTS.refusal.noIdLocal[lang]);
   const db = ctx.db;
   const stored = sql(
     db,
@@ -213,12 +218,9 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
   if (stored && stored.accepted && !resync) return JSON.parse(stored.verdict) as Json;
 
   const result = evaluate(ctx, visit, lang);
-  if (!result.accepted) {
-    const verdict: Json = [false, result.reason, '', []];
-    // A refused resynchronisation leaves an accepted visit as it was, reports and all, as the
-    // app keeps it accepted: a later plain post must still get the accepted verdict.
-    if (stored && stored.accepted) return verdict;
-  }
+  // A refused resynchronisation leaves an accepted visit as it was, reports and all, as the
+  // app keeps it accepted: a later plain post must still get the accepted verdict.
+  if (!result.accepted && stored?.accepted) return refused(result.reason);
   const now = Date.now();
   const record = JSON.stringify(visit);
   const farmId = Number(text(visit.id)) || null;
@@ -245,7 +247,7 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
     });
     verdict = [true, '', ids.join(','), result.reports.map((r) => r.label)];
   } else {
-    verdict = [false, result.reason, '', []];
+    verdict = refused(result.reason);
   }
   sql(
     db,
@@ -285,7 +287,7 @@ function lancar(ctx: SessionContext): Reply {
         return one(v);
       } catch (err) {
         console.error(`lancar: ${err instanceof Error ? err.message : String(err)}`);
-        return [false, TEXTS.refusal.invalid[lang], '', []];
+        return refused(TEXTS.refusal.invalid[lang]);
       }
     }),
   );
