@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { demoPasswordWorks } from '../seed';
 import type { Json } from '../types';
-import { PASSWORD, type TestServer, asObject, testServer } from './helpers';
+import { PASSWORD, type TestServer, asObject, testServer, withServer } from './helpers';
 
 describe('sign-in and sessions', () => {
   let s: TestServer;
@@ -51,8 +51,7 @@ describe('sign-in and sessions', () => {
 
   test('the start-up check of the printed demo password', async () => {
     // Its own server: the password is changed here.
-    const own = await testServer();
-    try {
+    await withServer(async (own) => {
       assert.equal(demoPasswordWorks(own.db, 'consultant', PASSWORD), true);
       assert.equal(demoPasswordWorks(own.db, 'consultant', 'talvo-demo'), false);
       assert.equal(demoPasswordWorks(own.db, 'ghost', PASSWORD), false);
@@ -65,9 +64,7 @@ describe('sign-in and sessions', () => {
       assert.equal(changed.error, 0);
       assert.equal(demoPasswordWorks(own.db, 'consultant', PASSWORD), false);
       assert.equal(demoPasswordWorks(own.db, 'consultant', 'changed-pw'), true);
-    } finally {
-      await own.close();
-    }
+    });
   });
 
   test('an unknown login is refused like a wrong password', async () => {
@@ -124,8 +121,7 @@ describe('sign-in and sessions', () => {
   });
 
   test('a new password through profileEdit ends the other sessions and keeps the caller', async () => {
-    const own = await testServer();
-    try {
+    await withServer(async (own) => {
       const caller = await own.login('consultor');
       const other = await own.login('consultor');
       const edit = await own.rpc('v20/PhpLogin/profileEdit', { password: 'edited-pw' }, caller);
@@ -137,14 +133,11 @@ describe('sign-in and sessions', () => {
       const fourth = await own.login('consultant');
       await own.rpc('v20/PhpLogin/profileEdit', { fields: { telefone: '1' } }, third);
       assert.equal((await own.rpc('v20/PhpLogin/session', {}, fourth)).error, 0);
-    } finally {
-      await own.close();
-    }
+    });
   });
 
   test('profileEdit calls that overlap a password hash lose nothing and refuse a taken login', async () => {
-    const own = await testServer();
-    try {
+    await withServer(async (own) => {
       const [a, a2, b] = [
         await own.login('consultor'),
         await own.login('consultor'),
@@ -165,9 +158,7 @@ describe('sign-in and sessions', () => {
       );
       const profile = asObject(withPassword.data);
       assert.deepEqual([profile.telefone, profile.pes_nome], ['555', 'Beatriz']);
-    } finally {
-      await own.close();
-    }
+    });
   });
 
   test('unknown procedures and envelopes without a path are refused', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FAULT_PATH } from '../faults';
 import { RPC_PATH } from '../server';
-import { type TestServer, jpeg, multipart, testServer } from './helpers';
+import { type TestServer, jpeg, multipart, testServer, withServer } from './helpers';
 
 describe('test fault control', () => {
   let s: TestServer;
@@ -90,16 +90,13 @@ describe('test fault control', () => {
   });
 
   test('a server built without it has no such address', async () => {
-    const plain = await testServer();
-    try {
+    await withServer(async (plain) => {
       const res = await plain.app.inject({
         method: 'POST',
         url: FAULT_PATH,
         payload: { mode: 'hang' },
       });
       assert.equal(res.statusCode, 404);
-    } finally {
-      await plain.close();
-    }
+    });
   });
 });

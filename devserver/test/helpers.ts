@@ -8,10 +8,17 @@ import type { Json, JsonObject } from '../types';
 
 export const PASSWORD = 'test-password';
 
+/** What "v20/Visita/lancar" answers for each visit: [accepted, reason, report ids, labels]. */
+export type Verdict = [boolean, string, string, string[]];
+
 export interface TestServer extends Server {
   opts: ServerOptions;
   rpc: (procedure: string, body?: JsonObject, auth?: Session | string) => Promise<JsonObject>;
   login: (login: string) => Promise<Session>;
+  /** The visit template of one of the consultant's farms. */
+  template: (who: Session, fazenda: string | number) => Promise<JsonObject>;
+  /** Posts visits; throws unless the call itself succeeds. */
+  lancar: (who: Session, lista: Json[], resincronizar?: number) => Promise<Verdict[]>;
   close: () => Promise<void>;
 }
 
@@ -73,16 +80,50 @@ export async function testServer(
     if (reply.error || !data) throw new Error(`login of ${name} failed: ${JSON.stringify(reply)}`);
     return { uuid: data.uuid, token: data.token };
   };
+  const template: TestServer['template'] = async (who, fazenda) => {
+    const reply = await rpc('v20/Visita/manual', { fazenda }, who);
+    if (reply.error || !Array.isArray(reply.data)) {
+      throw new Error(`no template of farm ${fazenda}: ${JSON.stringify(reply)}`);
+    }
+    return asObject(reply.data[0]);
+  };
+  const lancar: TestServer['lancar'] = async (who, lista, resincronizar = 0) => {
+    const reply = await rpc('v20/Visita/lancar', { lista, resincronizar }, who);
+    if (reply.error) throw new Error(`lancar failed: ${JSON.stringify(reply).slice(0, 300)}`);
+    return reply.data as Verdict[];
+  };
   return {
     ...server,
     opts,
     rpc,
     login,
+    template,
+    lancar,
     close: async () => {
       await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+type Overrides = Parameters<typeof testServer>[0];
+
+/** Runs `body` against a server of its own, closed afterwards whatever happens. */
+export async function withServer<T>(body: (s: TestServer) => Promise<T>): Promise<T>;
+export async function withServer<T>(
+  overrides: Overrides,
+  body: (s: TestServer) => Promise<T>,
+): Promise<T>;
+export async function withServer<T>(
+  ...args: [(s: TestServer) => Promise<T>] | [Overrides, (s: TestServer) => Promise<T>]
+): Promise<T> {
+  const [overrides, body] = args.length === 1 ? [{}, args[0]] : args;
+  const s = await testServer(overrides);
+  try {
+    return await body(s);
+  } finally {
+    await s.close();
+  }
 }
 
 /** A real 8 × 8 JPEG, padded after its end to `size` bytes when that is larger. */

@@ -4,9 +4,16 @@ import { defaultLimits } from '../config';
 import { LoginLocks } from '../guards';
 import { RPC_PATH } from '../server';
 import type { Json, JsonObject } from '../types';
-import { PASSWORD, type TestServer, asObject, jpeg, multipart, testServer } from './helpers';
-
-type Verdict = [boolean, string, string, string[]];
+import {
+  PASSWORD,
+  type TestServer,
+  type Verdict,
+  asObject,
+  jpeg,
+  multipart,
+  testServer,
+  withServer,
+} from './helpers';
 
 /** A remote call as seen from one client address. */
 async function rpcFrom(s: TestServer, client: string, procedure: string, body: JsonObject = {}) {
@@ -22,8 +29,7 @@ async function rpcFrom(s: TestServer, client: string, procedure: string, body: J
 
 describe('sign-in locks', () => {
   test('a lock holds one login from one client only, and unknown logins lock alike', async () => {
-    const s = await testServer({ maxLoginFailures: 3 });
-    try {
+    await withServer({ maxLoginFailures: 3 }, async (s) => {
       const signIn = (client: string, login: string, password: string) =>
         rpcFrom(s, client, 'v20/PhpLogin/login', { login, password });
       for (const login of ['consultor', 'nobody-here']) {
@@ -36,9 +42,7 @@ describe('sign-in locks', () => {
       assert.equal((await signIn('10.0.0.2', 'consultor', PASSWORD)).error, 0);
       // The same login in other letter case is the same lock.
       assert.equal((await signIn('10.0.0.1', 'CONSULTOR', PASSWORD)).error_type, 'locked');
-    } finally {
-      await s.close();
-    }
+    });
   });
 
   test('each further lock lasts twice as long, up to the longest', () => {
@@ -64,8 +68,7 @@ describe('sign-in locks', () => {
   });
 
   test('failures from one client over many logins lock that client out', async () => {
-    const s = await testServer({ limits: { loginFailuresPerClient: 4 } });
-    try {
+    await withServer({ limits: { loginFailuresPerClient: 4 } }, async (s) => {
       for (let i = 0; i < 4; i++) {
         await rpcFrom(s, '10.0.0.9', 'v20/PhpLogin/login', { login: `guess-${i}`, password: 'x' });
       }
@@ -75,14 +78,11 @@ describe('sign-in locks', () => {
         'locked',
       );
       assert.equal((await rpcFrom(s, '10.0.0.8', 'v20/PhpLogin/login', right)).error, 0);
-    } finally {
-      await s.close();
-    }
+    });
   });
 
   test('a login waiting for its hash does not hold up other calls', async () => {
-    const s = await testServer();
-    try {
+    await withServer(async (s) => {
       const done: string[] = [];
       const logins = Array.from({ length: 8 }, () =>
         s.rpc('v20/PhpLogin/login', { login: 'consultor', password: PASSWORD }).then(() => {
@@ -94,14 +94,11 @@ describe('sign-in locks', () => {
       });
       await Promise.all([...logins, cheap]);
       assert.ok(done.indexOf('cheap') < done.lastIndexOf('login'), done.join(' '));
-    } finally {
-      await s.close();
-    }
+    });
   });
 
   test('lookups of whether a login exists are limited per client', async () => {
-    const s = await testServer({ limits: { lookupsPerClient: 3 } });
-    try {
+    await withServer({ limits: { lookupsPerClient: 3 } }, async (s) => {
       const ask = (client: string) =>
         rpcFrom(s, client, 'v20/PhpLogin/checkProvider', { login: 'consultor' });
       for (let i = 0; i < 3; i++) assert.equal((await ask('10.1.0.1')).error, 0);
@@ -111,9 +108,7 @@ describe('sign-in locks', () => {
       });
       assert.equal(other.error_type, 'limite');
       assert.equal((await ask('10.1.0.2')).error, 0);
-    } finally {
-      await s.close();
-    }
+    });
   });
 });
 
@@ -164,17 +159,14 @@ describe('codes over several requests', () => {
   });
 
   test('code requests are limited per client', async () => {
-    const own = await testServer({ limits: { codeRequestsPerClient: 2 } });
-    try {
+    await withServer({ limits: { codeRequestsPerClient: 2 } }, async (own) => {
       const ask = (client: string, login: string) =>
         rpcFrom(own, client, 'v20/PhpLogin/forgotPassword', { login });
       assert.equal((await ask('10.3.0.1', 'consultor')).error, 0);
       assert.equal((await ask('10.3.0.1', 'ghost')).error, 0);
       assert.equal((await ask('10.3.0.1', 'consultant')).error_type, 'limite');
       assert.equal((await ask('10.3.0.2', 'consultant')).error, 0);
-    } finally {
-      await own.close();
-    }
+    });
   });
 });
 
@@ -209,8 +201,7 @@ describe('sessions and registration', () => {
 
   test('registration decides the role and asks for a code, whatever the client sends', async () => {
     const sent: string[] = [];
-    const own = await testServer({ notify: (line) => sent.push(line) });
-    try {
+    await withServer({ notify: (line) => sent.push(line) }, async (own) => {
       const cases: [string, JsonObject][] = [
         ['no props', {}],
         ['auto-valid props', { props: { autologin: true, autovalid: true, validatemode: '' } }],
@@ -235,9 +226,7 @@ describe('sessions and registration', () => {
         const signIn = await own.rpc('v20/PhpLogin/login', { login, password: 'secret-pw' });
         assert.equal(signIn.error_type, 'unconfirmed', name);
       }
-    } finally {
-      await own.close();
-    }
+    });
   });
 });
 
@@ -250,9 +239,7 @@ describe('visit bounds', () => {
       limits: { visitChars: 40_000, visitTextChars: 5_000, rpcBodyBytes: 200_000 },
     });
     who = await s.login('consultor');
-    template = asObject(
-      ((await s.rpc('v20/Visita/manual', { fazenda: '107' }, who)).data as Json[])[0],
-    );
+    template = await s.template(who, '107');
   });
   after(() => s.close());
 
@@ -329,8 +316,7 @@ describe('visit bounds', () => {
 
 describe('upload limits', () => {
   test('a session, when sent, must be live; undecodable JPEGs and floods are refused', async () => {
-    const s = await testServer({ limits: { uploadsPerClient: 3 } });
-    try {
+    await withServer({ limits: { uploadsPerClient: 3 } }, async (s) => {
       const who = await s.login('consultor');
       const post = (data: Buffer, headers: Record<string, string> = {}, client = '10.4.0.1') => {
         const form = multipart('file', data);
@@ -361,8 +347,6 @@ describe('upload limits', () => {
       assert.equal(flood.statusCode, 429);
       assert.equal((flood.json() as { dest?: string }).dest, undefined);
       assert.equal((await post(jpeg(), {}, '10.4.0.3')).statusCode, 200);
-    } finally {
-      await s.close();
-    }
+    });
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { REPORT_PATH, RPC_PATH } from '../server';
-import { type TestServer, testServer } from './helpers';
+import { type TestServer, testServer, withServer } from './helpers';
 
 describe('pages', () => {
   let s: TestServer;
@@ -97,16 +97,13 @@ describe('pages', () => {
   });
 
   test('the platform page may be framed by the app origins it is told of', async () => {
-    const own = await testServer({ appOrigins: ['http://app.example:8081'] });
-    try {
+    await withServer({ appOrigins: ['http://app.example:8081'] }, async (own) => {
       const res = await own.app.inject({ method: 'GET', url: '/plataforma/' });
       assert.match(
         String(res.headers['content-security-policy']),
         /frame-ancestors 'self' http:\/\/app\.example:8081(;|$)/,
       );
-    } finally {
-      await own.close();
-    }
+    });
   });
 
   test('content-hashed files are cached for a year, others revalidated; text is compressed', async () => {
@@ -134,13 +131,10 @@ describe('pages', () => {
   });
 
   test('without a web build the app address says how to make one', async () => {
-    const bare = await testServer();
-    try {
+    await withServer(async (bare) => {
       const res = await bare.app.inject({ method: 'GET', url: '/' });
       assert.equal(res.statusCode, 503);
       assert.match(res.body, /npm start/);
-    } finally {
-      await bare.close();
-    }
+    });
   });
 });

@@ -4,8 +4,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { reportCheck } from '../config';
 import { breakLongWords, moisture } from '../report';
 import { REPORT_PATH } from '../server';
-import type { Json, JsonObject } from '../types';
-import { type TestServer, asObject, jpeg, multipart, testServer } from './helpers';
+import type { JsonObject } from '../types';
+import { type TestServer, jpeg, multipart, testServer, withServer } from './helpers';
 
 const UPLOAD = '/prd/acao-uploadfiles?json_mode=1';
 
@@ -102,9 +102,7 @@ describe('report pages', () => {
   before(async () => {
     s = await testServer();
     const who = await s.login('consultant');
-    const tpl = asObject(
-      ((await s.rpc('v20/Visita/manual', { fazenda: 101 }, who)).data as Json[])[0],
-    );
+    const tpl = await s.template(who, 101);
     const plots = (tpl.parcelas as JsonObject[]).map((p, i) =>
       i === 0
         ? {
@@ -126,8 +124,8 @@ describe('report pages', () => {
       obs1: 'All good',
       respostas: { '11': 2 },
     };
-    const reply = await s.rpc('v20/Visita/lancar', { lista: [visit], resincronizar: 0 }, who);
-    reportIds = ((reply.data as Json[][])[0][2] as string).split(',');
+    const [verdict] = await s.lancar(who, [visit]);
+    reportIds = verdict[2].split(',');
   });
   after(() => s.close());
 
@@ -214,16 +212,15 @@ describe('report bounds', () => {
       limits: { visitTextChars: 200_000, visitChars: 400_000, reportMs: 8_000 },
     });
     who = await s.login('consultor');
-    tpl = asObject(((await s.rpc('v20/Visita/manual', { fazenda: '101' }, who)).data as Json[])[0]);
+    tpl = await s.template(who, '101');
   });
   after(() => s.close());
 
   async function report(idLocal: string, obs3: string): Promise<string> {
     const visit = { ...tpl, idLocal, motivo: '3', obs3, fotos: [[], [], [], [], [], []] };
-    const reply = await s.rpc('v20/Visita/lancar', { lista: [visit], resincronizar: 0 }, who);
-    const verdict = (reply.data as Json[][])[0];
-    assert.equal(verdict[0], true, String(verdict[1]));
-    const id = String(verdict[2]);
+    const [verdict] = await s.lancar(who, [visit]);
+    assert.equal(verdict[0], true, verdict[1]);
+    const id = verdict[2];
     return `${REPORT_PATH}?id=${id}&x=${reportCheck(BigInt(id), s.opts.report)}&lang=pt`;
   }
 
@@ -245,23 +242,19 @@ describe('report bounds', () => {
   });
 
   test('a report past its time bound is refused while the server keeps answering', async () => {
-    const quick = await testServer({ limits: { reportMs: 1 } });
-    try {
+    await withServer({ limits: { reportMs: 1 } }, async (quick) => {
       const me = await quick.login('consultor');
-      const t = asObject(
-        ((await quick.rpc('v20/Visita/manual', { fazenda: '101' }, me)).data as Json[])[0],
-      );
+      const t = await quick.template(me, '101');
       const visit = { ...t, idLocal: 'slow', motivo: '3', fotos: [[], [], [], [], [], []] };
-      const reply = await quick.rpc('v20/Visita/lancar', { lista: [visit], resincronizar: 0 }, me);
-      const id = String((reply.data as Json[][])[0][2]);
+      const [verdict] = await quick.lancar(me, [visit]);
+      assert.equal(verdict[0], true, verdict[1]);
+      const id = verdict[2];
       const url = `${REPORT_PATH}?id=${id}&x=${reportCheck(BigInt(id), quick.opts.report)}&lang=en`;
       const res = await quick.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 503);
       assert.match(res.body, /could not be made/);
       assert.equal((await quick.rpc('v20/PhpLogin/session', {}, me)).error, 0);
-    } finally {
-      await quick.close();
-    }
+    });
   });
 
   test('after 20 failed report requests a minute the client gets 429, others do not', async () => {
@@ -278,15 +271,12 @@ describe('report bounds', () => {
   });
 
   test('and after 100 in a day, however slowly they come', async () => {
-    const own = await testServer({ limits: { reportFailuresPerMinute: 1000 } });
-    try {
+    await withServer({ limits: { reportFailuresPerMinute: 1000 } }, async (own) => {
       const get = () => own.app.inject({ method: 'GET', url: `${REPORT_PATH}?id=900&x=1` });
       for (let i = 0; i < 100; i++) assert.equal((await get()).statusCode, 403, String(i));
       const blocked = await get();
       assert.equal(blocked.statusCode, 429);
       assert.equal(blocked.headers['retry-after'], '86400');
-    } finally {
-      await own.close();
-    }
+    });
   });
 });

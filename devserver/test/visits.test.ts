@@ -3,8 +3,6 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Json, JsonObject } from '../types';
 import { type Session, type TestServer, asObject, jpeg, multipart, testServer } from './helpers';
 
-type Verdict = [boolean, string, string, string[]];
-
 describe('visit templates and verdicts', () => {
   let s: TestServer;
   let pt: Session;
@@ -14,8 +12,7 @@ describe('visit templates and verdicts', () => {
   before(async () => {
     s = await testServer();
     pt = await s.login('consultor');
-    const reply = await s.rpc('v20/Visita/manual', { lat: 0, lng: 0, fazenda: '101' }, pt);
-    template = asObject((reply.data as Json[])[0]);
+    template = await s.template(pt, '101');
   });
   after(() => s.close());
   beforeEach(() => {
@@ -39,11 +36,8 @@ describe('visit templates and verdicts', () => {
     };
   }
 
-  async function lancar(lista: Json[], resincronizar = 0, who = pt): Promise<Verdict[]> {
-    const reply = await s.rpc('v20/Visita/lancar', { lista, resincronizar }, who);
-    assert.equal(reply.error, 0, JSON.stringify(reply));
-    return reply.data as Verdict[];
-  }
+  const lancar = (lista: Json[], resincronizar = 0, who = pt) =>
+    s.lancar(who, lista, resincronizar);
 
   async function upload(): Promise<string> {
     const form = multipart('file', jpeg());
@@ -78,8 +72,7 @@ describe('visit templates and verdicts', () => {
       [es, '107'],
     ];
     for (const [who, fazenda] of farms) {
-      const reply = await s.rpc('v20/Visita/manual', { lat: 0, lng: 0, fazenda }, who);
-      const tpl = asObject((reply.data as Json[])[0]);
+      const tpl = await s.template(who, fazenda);
       const plots = tpl.parcelas as JsonObject[];
       const equipments = new Set(plots.map((p) => p.eqid)).size;
       assert.ok(equipments >= 2 && equipments <= 3, `${fazenda}: ${equipments} equipments`);
@@ -90,10 +83,7 @@ describe('visit templates and verdicts', () => {
   });
 
   test('the seed holds the awkward template shapes', async () => {
-    const get = async (fazenda: string, who = pt) => {
-      const reply = await s.rpc('v20/Visita/manual', { lat: 0, lng: 0, fazenda }, who);
-      return asObject((reply.data as Json[])[0]);
-    };
+    const get = (fazenda: string, who = pt) => s.template(who, fazenda);
     const interleaved = await get('105');
     const plots = interleaved.parcelas as JsonObject[];
     assert.deepEqual(
