@@ -51,3 +51,18 @@ describe('a message the page posts reaches the shell', () => {
     );
   });
 });
+
+test("the injected script keeps the globals to the platform's own pages", () => {
+  render(
+    <ShellWebView
+      uri="https://plataforma.example/app/"
+      userAgent="ua"
+      platformOrigin="https://plataforma.example"
+      globals={globals}
+      onMessage={jest.fn()}
+      onLoadEnd={jest.fn()}
+    />,
+  );
+  const script = String(screen.getByTestId('webview').props.injectedJavaScript);
+  expect(script).toContain('if (window.location.origin !== "https://plataforma.example") return;');
+});

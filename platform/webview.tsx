@@ -12,6 +12,7 @@ export function ShellWebView({
   ref,
   uri,
   userAgent,
+  platformOrigin,
   globals,
   onMessage,
   onLoadEnd,
@@ -54,7 +55,7 @@ export function ShellWebView({
       allowsBackForwardNavigationGestures
       javaScriptCanOpenWindowsAutomatically
       originWhitelist={ALL_ORIGINS}
-      injectedJavaScript={buildInjectedScript(globals)}
+      injectedJavaScript={buildInjectedScript(globals, platformOrigin)}
       onLoadEnd={onLoadEnd}
       onMessage={handleMessage}
     />

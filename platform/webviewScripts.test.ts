@@ -16,12 +16,14 @@ const HOSTILE = [
   'emoji 🌱 and nul \u0000',
 ];
 
+const PLATFORM = 'https://plataforma.example';
+
 interface FakePage {
   window: Record<string, unknown>;
   posted: unknown[];
 }
 
-function runInPage(script: string, origin = 'https://plataforma.example'): FakePage {
+function runInPage(script: string, origin = PLATFORM): FakePage {
   const posted: unknown[] = [];
   const events: { target: string; data: unknown }[] = [];
   class MessageEvent {
@@ -55,7 +57,7 @@ describe('injected page script', () => {
       platform: { OS: 'android', Version: 33, Model: value, nested: { v: value } },
       nova_visita: true,
     };
-    const page = runInPage(buildInjectedScript(globals));
+    const page = runInPage(buildInjectedScript(globals, PLATFORM));
     expect(page.window.token_firebase).toBe(value);
     expect(page.window.device).toBe(value + 'd');
     expect(JSON.parse(JSON.stringify(page.window.platform))).toEqual(globals.platform);
@@ -64,20 +66,39 @@ describe('injected page script', () => {
 
   test('replaces postMessage with one that forwards its argument unchanged', () => {
     const page = runInPage(
-      buildInjectedScript({ token_firebase: '', device: 'x', platform: {}, nova_visita: true }),
+      buildInjectedScript(
+        { token_firebase: '', device: 'x', platform: {}, nova_visita: true },
+        PLATFORM,
+      ),
     );
     const post = page.window.postMessage as (data: unknown) => void;
     post('{"type":"open_visita"}');
     expect(page.posted).toEqual(['{"type":"open_visita"}']);
   });
 
+  test('a page of another origin keeps its own postMessage and gets no globals', () => {
+    const page = runInPage(
+      buildInjectedScript(
+        { token_firebase: 'push-token', device: 'device-id', platform: {}, nova_visita: true },
+        PLATFORM,
+      ),
+      'https://ads.example',
+    );
+    for (const name of ['token_firebase', 'device', 'platform', 'nova_visita', 'postMessage']) {
+      expect(page.window[name]).toBeUndefined();
+    }
+  });
+
   test('never leaves a raw line separator or closing script tag in the source', () => {
-    const script = buildInjectedScript({
-      token_firebase: '\u2028</script>',
-      device: '\u2029',
-      platform: {},
-      nova_visita: true,
-    });
+    const script = buildInjectedScript(
+      {
+        token_firebase: '\u2028</script>',
+        device: '\u2029',
+        platform: {},
+        nova_visita: true,
+      },
+      PLATFORM,
+    );
     expect(script).not.toMatch(/[\u2028\u2029]|<\/script/i);
   });
 });

@@ -11,9 +11,14 @@ export function scriptLiteral(value: unknown): string {
     .replace(/<\/(script)/gi, '<\\/$1');
 }
 
-/** Run after each page load: routes the page's postMessage to the app and sets the globals. */
-export function buildInjectedScript(globals: PageGlobals): string {
+/**
+ * Run after each page load: routes the page's postMessage to the app and sets the globals,
+ * on the web platform's pages only. The web view opens any address, and a page of another
+ * origin has no business with the device's identifier or push token.
+ */
+export function buildInjectedScript(globals: PageGlobals, platformOrigin: string): string {
   return `(function () {
+  if (window.location.origin !== ${scriptLiteral(platformOrigin)}) return;
   window.postMessage = function (data) {
     window.ReactNativeWebView.postMessage(data);
   };
