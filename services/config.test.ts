@@ -16,6 +16,14 @@ describe('trataUrl', () => {
     ['clima in en', 'en', 'dark', 'https://r/a/clima_1/clima_2', 'https://r/a/enclima_1/clima_2'],
     ['recfazenda in en', 'en', 'dark', 'https://r/recfazenda_9', 'https://r/enrecfazenda_9'],
     ['clima in pt', 'pt', 'dark', 'https://r/clima_1', 'https://r/clima_1?lang=pt&tema=dark'],
+    ['a numeric theme', 'pt', 2, 'https://r/x?id=1', 'https://r/x?id=1&lang=pt&tema=2'],
+    [
+      'texts that would add parameters',
+      'pt&x=1',
+      'a b#c',
+      'https://r/x?id=1&x=77',
+      'https://r/x?id=1&x=77&lang=pt%26x%3D1&tema=a%20b%23c',
+    ],
   ])('%s', (_name, idioma, theme, url, expected) => {
     withProfile({ idioma, theme });
     expect(trataUrl(url)).toBe(expected);

@@ -64,10 +64,14 @@ export function trataUrl(url: string): string {
   if (url.includes('/recfazenda_') && idioma === 'en') {
     return url.replace('/recfazenda_', '/enrecfazenda_');
   }
+  // The profile's texts go in as values only: an "&" in them cannot add or override a
+  // parameter of the shared link (its check number among them).
   let result = url;
-  if (!result.includes('lang=')) result += `${result.includes('?') ? '&' : '?'}lang=${idioma}`;
+  if (!result.includes('lang=')) {
+    result += `${result.includes('?') ? '&' : '?'}lang=${encodeURIComponent(idioma)}`;
+  }
   if (theme !== undefined && !result.includes('tema=')) {
-    result += `${result.includes('?') ? '&' : '?'}tema=${theme}`;
+    result += `${result.includes('?') ? '&' : '?'}tema=${encodeURIComponent(theme)}`;
   }
   return result;
 }
