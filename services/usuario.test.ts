@@ -204,6 +204,8 @@ describe('local operations', () => {
     expect(usuario.getFoto(9)).toBe('F/fpes_9.jpg?dump=1000');
     usuario.getTime();
     expect(usuario.getFoto(0)).toBe('F/fpes_42.jpg?dump=2000');
+    usuario.uuid = '../7?x=1#';
+    expect(usuario.getFoto()).toBe('F/fpes_..%2F7%3Fx%3D1%23.jpg?dump=2000');
     now.mockRestore();
   });
 

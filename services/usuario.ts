@@ -121,7 +121,8 @@ export class Usuario implements RpcSession {
   getFoto(pessoa: Uuid = 0): string {
     const id = Number(pessoa) > 0 ? pessoa : this.uuid;
     if (this.time === 0) this.getTime();
-    return `${registry.config.basedir_foto}fpes_${String(id)}.jpg?dump=${this.time}`;
+    // The identifier comes from the page: encoded, it names a file and cannot change the address.
+    return `${registry.config.basedir_foto}fpes_${encodeURIComponent(String(id))}.jpg?dump=${this.time}`;
   }
 
   getTime(): void {
