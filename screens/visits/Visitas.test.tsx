@@ -7,6 +7,7 @@ import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 import { NavigationContext } from '@react-navigation/native';
 
+import { screenFocus, type ScreenNavigation } from '../../jest/screenFocus';
 import '../../app/services';
 import { t } from '../../i18n';
 import { keyValue } from '../../platform/keyValue';
@@ -205,26 +206,7 @@ describe('the tutorial', () => {
 });
 
 describe("the tutorial's menu and the list's focus", () => {
-  // A stand-in for the list's place in the navigator: shown or not, with its events.
-  function screenFocus() {
-    let shown = true;
-    const listeners = new Set<() => void>();
-    const navigation = {
-      isFocused: () => shown,
-      addListener: (_event: 'focus' | 'blur', listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    } as unknown as React.ContextType<typeof NavigationContext>;
-    const set = (next: boolean) =>
-      act(() => {
-        shown = next;
-        listeners.forEach((l) => l());
-      });
-    return { navigation, set };
-  }
-
-  async function openTutorial(navigation: React.ContextType<typeof NavigationContext>) {
+  async function openTutorial(navigation: ScreenNavigation) {
     await registry.db.set('resyncTutorial', false);
     await registry.dao.visitas.set([record('a')]);
     render(
