@@ -1,4 +1,4 @@
-import { delay, sequential } from './sequence';
+import { delay, sequential, withinTime } from './sequence';
 
 describe('sequential', () => {
   test('a task starts only after the previous one has settled, failed or not', async () => {
@@ -57,4 +57,57 @@ test('delay resolves after the given time, not before', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('withinTime', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const late = new Error('too late');
+
+  test('no outcome within the time: fails with the given failure and aborts the work', async () => {
+    let signal!: AbortSignal;
+    const outcome = withinTime(
+      (s) => {
+        signal = s;
+        return new Promise<never>(() => {});
+      },
+      1000,
+      () => late,
+    ).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(signal.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe(late);
+    expect(signal.aborted).toBe(true);
+  });
+
+  test.each([
+    ['a value', () => Promise.resolve(7), { value: 7 }],
+    ['its own failure', () => Promise.reject(new Error('refused')), { error: 'refused' }],
+    [
+      'a failure thrown at the start',
+      () => {
+        throw new Error('no start');
+      },
+      { error: 'no start' },
+    ],
+  ])('work that gives %s in time passes it on; nothing fires later', async (_, work, expected) => {
+    let signal: AbortSignal | undefined;
+    const outcome = await withinTime(
+      (s) => {
+        signal = s;
+        return work();
+      },
+      1000,
+      () => late,
+    ).then(
+      (value) => ({ value }),
+      (e: Error) => ({ error: e.message }),
+    );
+    expect(outcome).toEqual(expected);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(signal?.aborted ?? false).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -18,3 +18,38 @@ export function sequential(): Sequential {
     return run;
   };
 }
+
+/**
+ * What `start` gives, or a failure with `timedOut()` when it has given nothing within `ms`.
+ * At that point the signal `start` was handed is aborted, so work that honours it stops
+ * rather than going on alone.
+ */
+export function withinTime<T>(
+  start: (signal: AbortSignal) => PromiseLike<T>,
+  ms: number,
+  timedOut: () => unknown,
+): Promise<T> {
+  const abort = new AbortController();
+  let work: PromiseLike<T>;
+  try {
+    work = start(abort.signal);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(timedOut());
+      abort.abort();
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}

@@ -2,7 +2,7 @@ import type { Dispatch } from '@reduxjs/toolkit';
 
 import { t } from '../i18n';
 import { logLine, registered, registry } from '../services/registry';
-import { delay } from '../services/sequence';
+import { delay, withinTime } from '../services/sequence';
 import type { VisitRecord } from '../services/visitRecord';
 import { modificaCampo } from './modificaCampo';
 
@@ -13,22 +13,11 @@ export const READ_TIMEOUT_MS = 30_000;
 
 /** The stored list, or a failure when the store does not answer within the bound. */
 function readBounded(): Promise<VisitRecord[]> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`no answer from the visit store in ${READ_TIMEOUT_MS} ms`)),
-      READ_TIMEOUT_MS,
-    );
-    registry.dao.visitas.getAll().then(
-      (list) => {
-        clearTimeout(timer);
-        resolve(list);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+  return withinTime(
+    () => registry.dao.visitas.getAll(),
+    READ_TIMEOUT_MS,
+    () => new Error(`no answer from the visit store in ${READ_TIMEOUT_MS} ms`),
+  );
 }
 
 function toastError(msg: string): void {
