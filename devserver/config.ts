@@ -45,7 +45,10 @@ export interface Limits {
   /** Wrong codes per account and kind in the window, however many codes were issued. */
   codeFailures: number;
   codeWindowMinutes: number;
-  /** Codes asked for (forgotPassword, confirmSend) per account, and per client, in the window. */
+  /**
+   * Codes asked for (forgotPassword, confirmSend) per account, and per client in the window,
+   * where registrations count too.
+   */
   codeRequestsPerAccount: number;
   codeRequestsPerClient: number;
   codeRequestWindowMinutes: number;
@@ -54,7 +57,7 @@ export interface Limits {
   loginClientWindowMinutes: number;
   /** The longest lock of a login from one client; each lock doubles up to it. */
   loginMaxLockMinutes: number;
-  /** Questions on whether a login or e-mail exists, per client in the window. */
+  /** Questions on whether a login or e-mail exists (registrations too), per client. */
   lookupsPerClient: number;
   lookupWindowMinutes: number;
   /** Failed report requests per client per minute; past it, status 429. */

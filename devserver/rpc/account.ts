@@ -162,6 +162,10 @@ function sendConfirmation(ctx: RpcContext, login: string, userId: number, mode: 
 }
 
 async function register(ctx: RpcContext): Promise<Reply> {
+  // Its refusals tell whether a login or e-mail exists, and each account made sends a code:
+  // it counts against both limits per client.
+  const { lookupsByClient, codeRequestsByClient } = ctx.guards;
+  if (!lookupsByClient.take(ctx.client) || !codeRequestsByClient.take(ctx.client)) return tooMany();
   const name = text(ctx.body.login);
   const password = text(ctx.body.password);
   const email = text(ctx.body.email);

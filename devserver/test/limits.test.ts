@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { defaultLimits } from '../config';
+import { type Limits, defaultLimits } from '../config';
 import { LoginLocks } from '../guards';
 import { RPC_PATH } from '../server';
 import type { Json, JsonObject } from '../types';
@@ -109,6 +109,32 @@ describe('sign-in locks', () => {
       assert.equal(other.error_type, 'limite');
       assert.equal((await ask('10.1.0.2')).error, 0);
     });
+  });
+  test('registration counts as a lookup and as a code request of its client', async () => {
+    const cases: [string, Partial<Limits>][] = [
+      ['lookups', { lookupsPerClient: 2 }],
+      ['code requests', { codeRequestsPerClient: 2 }],
+    ];
+    for (const [name, limits] of cases) {
+      await withServer({ limits }, async (s) => {
+        const register = (client: string, login: string) =>
+          rpcFrom(s, client, 'v20/PhpLogin/register', {
+            login,
+            password: 'secret-pw',
+            email: `${login}@example.com`,
+          });
+        // A taken login answers as a lookup would.
+        assert.equal((await register('10.1.1.1', 'consultor')).error_type, 'login_existe', name);
+        assert.equal((await register('10.1.1.1', 'fresh-one')).error, 0, name);
+        const third = await register('10.1.1.1', 'fresh-two');
+        assert.deepEqual(
+          [third.error_type, third.error_msg],
+          ['limite', 'Muitas tentativas. Tente novamente mais tarde.'],
+          name,
+        );
+        assert.equal((await register('10.1.1.2', 'fresh-two')).error, 0, name);
+      });
+    }
   });
 });
 
