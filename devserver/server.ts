@@ -172,8 +172,11 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     const bare = url.split('?')[0];
+    // With its query too: the platform's address is no route of the app.
+    if (bare === PLATFORM_PATH.slice(0, -1)) {
+      return reply.redirect(PLATFORM_PATH + url.slice(bare.length));
+    }
     const isPage = request.method === 'GET' && isAppAddress(bare) && path.extname(bare) === '';
-    if (url === '/plataforma') return reply.redirect(PLATFORM_PATH);
     if (!isPage) return reply.code(404).type('text/plain').send('Not found');
     if (!built) {
       return reply

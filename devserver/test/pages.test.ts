@@ -38,9 +38,14 @@ describe('pages', () => {
       assert.equal(res.statusCode, status, url);
       assert.match(res.body, body, url);
     }
-    const bare = await s.app.inject({ method: 'GET', url: '/plataforma' });
-    assert.equal(bare.statusCode, 302);
-    assert.equal(bare.headers.location, '/plataforma/');
+    for (const [url, location] of [
+      ['/plataforma', '/plataforma/'],
+      ['/plataforma?lang=en', '/plataforma/?lang=en'],
+    ]) {
+      const bare = await s.app.inject({ method: 'GET', url });
+      assert.equal(bare.statusCode, 302, url);
+      assert.equal(bare.headers.location, location, url);
+    }
   });
 
   test('every kind of answer says nosniff and no referrer; each page gets its framing rule', async () => {
