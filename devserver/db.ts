@@ -116,6 +116,15 @@ export function resetData(dataDir: string): void {
   rmSync(uploadDir(dataDir), { recursive: true, force: true });
 }
 
+function addMissingColumns(db: Db, table: string, columns: Record<string, string>) {
+  const present = new Set(
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, type] of Object.entries(columns)) {
+    if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+  }
+}
+
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   mkdirSync(uploadDir(dataDir), { recursive: true });
@@ -123,17 +132,9 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  // Databases made before sessions kept their last use.
-  const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'last_used')) {
-    db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER');
-  }
-  // Databases made before uploads kept their content hash and sender.
-  const uploadColumns = db.prepare('PRAGMA table_info(uploads)').all() as { name: string }[];
-  if (!uploadColumns.some((c) => c.name === 'sha256')) {
-    db.exec('ALTER TABLE uploads ADD COLUMN sha256 TEXT');
-    db.exec('ALTER TABLE uploads ADD COLUMN owner TEXT');
-  }
+  // Databases made before sessions kept their last use, and uploads their content and sender.
+  addMissingColumns(db, 'sessions', { last_used: 'INTEGER' });
+  addMissingColumns(db, 'uploads', { sha256: 'TEXT', owner: 'TEXT' });
   db.exec('CREATE INDEX IF NOT EXISTS uploads_by_content ON uploads (owner, sha256)');
   return db;
 }
