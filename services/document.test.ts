@@ -181,4 +181,17 @@ describe('raw keys', () => {
     storage.items.set('bad', '{');
     await expect(db.getData('bad')).rejects.toThrow(SyntaxError);
   });
+
+  test('getData reads what the writes asked for before it left, unawaited as they are', async () => {
+    const storage = new MemoryStorage();
+    const db = new Db(storage);
+    await db.setData('k', 1);
+    void db.set('a', 1);
+    void db.setData('k', 2);
+    const afterSet = db.getData('k');
+    void db.delData('k');
+    const afterDel = db.getData('k');
+    await expect(afterSet).resolves.toBe(2);
+    await expect(afterDel).resolves.toEqual([]);
+  });
 });

@@ -64,10 +64,13 @@ export class Db {
     return this.temp.get(key) as T | undefined;
   }
 
-  async getData(key: string): Promise<unknown> {
-    const text = await this.storage.getItem(key);
-    if (text === null || text === undefined || text === '') return [];
-    return JSON.parse(text);
+  /** The value stored under its own key, read after every write asked for before it. */
+  getData(key: string): Promise<unknown> {
+    return this.enqueue(async () => {
+      const text = await this.storage.getItem(key);
+      if (text === null || text === undefined || text === '') return [];
+      return JSON.parse(text) as unknown;
+    });
   }
 
   setData(key: string, value: unknown): Promise<'ok'> {
