@@ -55,12 +55,12 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-/** The plot of the visit whose `id` is the selection's, or undefined. */
 /** How a plot is named on its row and its screen: name and variety. */
 export function plotTitle(plot: Pick<Plot, 'nome' | 'variedade'>): string {
   return `${plot.nome ?? ''} (${plot.variedade ?? ''})`;
 }
 
+/** The plot of the visit whose `id` is the selection's, or undefined. */
 export function plotOf(visita: VisitRecord, id: unknown): Plot | undefined {
   return (visita.parcelas ?? []).find((p) => sameId(p?.id, id));
 }
