@@ -14,6 +14,7 @@ import type {
   VisitRecord,
 } from '../../services/visitRecord';
 import { deepCopy } from '../../services/visitRecord';
+import { sameId } from './visitaForm';
 
 /** Unit keys of the base units the plot screen converts. */
 export type UnitKey = 'cm' | 'mm' | '%' | 'vol';
@@ -45,10 +46,6 @@ export type Lang = 'pt' | 'en' | 'es';
 
 export function langOf(idioma: unknown): Lang {
   return idioma === 'en' ? 'en' : idioma === 'es' ? 'es' : 'pt';
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 function isBlank(value: unknown): boolean {
