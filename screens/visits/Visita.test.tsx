@@ -18,6 +18,7 @@ import type { ParcelasVisitaProps } from './ParcelasVisita';
 import { metricPortuguese } from './parcelaTestKit';
 import { Sincronizador } from './sincronizar';
 import { Visita } from './Visita';
+import { applyTemplate } from './visitaForm';
 
 // The first render loads the native-module stand-ins: slow on a busy machine, not a fault.
 jest.setTimeout(20_000);
@@ -587,6 +588,31 @@ describe('equipment cards and plots', () => {
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ idLocal: saved.idLocal, responderDepois: false });
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a stored visit without idLocal, edited through a plot, stays one visit', async () => {
+    signedIn();
+    const legacy = applyTemplate(template(12), { motivo: '1' }, (k) => k);
+    await store.set([legacy]);
+    await openForm({ visitaAEditar: true, index: 0, visita: legacy });
+    fireEvent.press(button('Pivô 5'));
+    fireEvent.press(screen.getByTestId('parcela-0-1'));
+    const props = mockPlotScreen.props!;
+    // The plot screen writes its entry into the record it was handed, then saves silently.
+    const visita = props.novaVisita;
+    visita.parcelas![2].lancamento = { notas: 'nova' };
+    visita.ja_parcelas = 1;
+    await act(async () => {
+      props.setNovaVisita({ ...visita });
+      await props.salvarVisita?.(false, true);
+      props.setPagina();
+    });
+    const list = await stored();
+    expect(list).toHaveLength(1);
+    expect(list[0].idLocal).toMatch(UUID_V4);
+    expect(list[0].parcelas?.[2].lancamento).toEqual({ notas: 'nova' });
+    await save();
+    expect((await stored()).map((r) => r.idLocal)).toEqual([list[0].idLocal]);
   });
 
   test('what is typed while a plot save writes the list stays in the form', async () => {

@@ -137,6 +137,9 @@ export function Visita(): React.ReactElement {
   const [opening0] = useState(() => openingOf(store.getState()));
   const { mode } = opening0;
   const view = mode === 'view';
+  // The record as opened, for finding a stored one without `idLocal`: the plot screen
+  // writes its entries into the form's record in place, which must not change this copy.
+  const [asOpened] = useState(() => (mode === 'new' ? undefined : deepCopy(opening0.record)));
 
   const [fazendas, setFazendas] = useState<FarmItem[]>(() => farmItems(getFazendas()));
   const [preselected, setPreselected] = useState<FarmItem | null>(() => {
@@ -281,10 +284,9 @@ export function Visita(): React.ReactElement {
         // Through the one queue of list writes, so that synchronisation's photo addresses
         // are not overwritten by a list read before them.
         await updateVisitas((list) => {
-          const original = mode === 'new' ? undefined : opening0.record;
           const stored = list[indexOfIdLocal(list, idLocal.current)];
           if (stored) keepServerAddresses(working, stored);
-          const placed = placeRecord(list, working, idLocal.current, randomUUID, original);
+          const placed = placeRecord(list, working, idLocal.current, randomUUID, asOpened);
           list.splice(0, list.length, ...sortDesc(placed.list));
           placedId = placed.idLocal;
         });
