@@ -257,6 +257,31 @@ test('getBase64 passes the file reading’s failure on', async () => {
   await expect(new Camera().getBase64('file:///docs/x.jpg')).rejects.toBe(failure);
 });
 
+const OUT_OF_FOLDER = [
+  ['the folder itself', 'file:///x/'],
+  ['its parent', 'file:///x/..'],
+  ['an escaped way out', 'file:///x/..%2F..%2Fdata%2Fsession.db'],
+  ['escaped dots', 'file:///x/%2E%2E'],
+  ['a backslash', 'C:\\docs\\photo.jpg'],
+  ['an escaped backslash', 'file:///x/..%5Csecret'],
+];
+
+describe.each([
+  ['sendFile', (path: string) => new Camera().sendFile(path, 'https://api.example/up')],
+  ['getBase64', (path: string) => new Camera().getBase64(path)],
+])('%s', (_, operation) => {
+  test.each(OUT_OF_FOLDER)(
+    'of a path naming %s is refused before anything is read',
+    async (_, path) => {
+      mocked.exists.mockResolvedValue(true);
+      await expect(operation(path)).rejects.toBeInstanceOf(Error);
+      expect(mocked.exists).not.toHaveBeenCalled();
+      expect(mocked.readBase64).not.toHaveBeenCalled();
+      expect(mocked.upload).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('sendFile', () => {
   const target = 'https://api.example/prd/acao-uploadfiles?json_mode=1';
 
@@ -293,19 +318,6 @@ describe('sendFile', () => {
     const failure = new TypeError('Network request failed');
     mocked.upload.mockRejectedValue(failure);
     await expect(new Camera().sendFile('photo.jpg', target)).rejects.toBe(failure);
-  });
-
-  test.each([
-    ['the folder itself', 'file:///x/'],
-    ['its parent', 'file:///x/..'],
-    ['an escaped way out', 'file:///x/..%2F..%2Fdata%2Fsession.db'],
-    ['escaped dots', 'file:///x/%2E%2E'],
-    ['a backslash', 'C:\\docs\\photo.jpg'],
-    ['an escaped backslash', 'file:///x/..%5Csecret'],
-  ])('a path naming %s is refused before anything is read', async (_, path) => {
-    await expect(new Camera().sendFile(path, target)).rejects.toBeInstanceOf(Error);
-    expect(mocked.exists).not.toHaveBeenCalled();
-    expect(mocked.upload).not.toHaveBeenCalled();
   });
 
   test('a name with an escaped blank or a stray "%" is a name like any other', async () => {

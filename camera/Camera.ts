@@ -123,6 +123,8 @@ export class Camera {
   }
 
   async getBase64(path: string): Promise<string> {
+    // The path may come from the page: one whose name leads out of its folder is read nowhere.
+    if (plainFileName(path) === undefined) throw new Error(`Arquivo não encontrado: ${path}`);
     return BASE64_PREFIX + (await files.readBase64(path));
   }
 
