@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, TouchableScale } from '../../components';
 import { colors } from '../../theme/colors';
+import { StatusGlyph } from './IconVisita';
 
 export interface CardAccordionProps {
   title?: string;
@@ -56,11 +57,7 @@ export function CardAccordion({
         testID={testID ? `${testID}-header` : undefined}
       >
         <View style={styles.headerLeft}>
-          {type === 'success' ? (
-            <Icon type="MaterialIcons" name="check-circle" size={24} color="#44d542" />
-          ) : (
-            <Icon type="MaterialIcons" name="sd-card-alert" size={24} color={look.alertColor} />
-          )}
+          <StatusGlyph type={type === 'success' ? 'success' : 'alert'} color={look.alertColor} />
           <Text style={[styles.title, { color: look.title }]} numberOfLines={2}>
             {title}
           </Text>

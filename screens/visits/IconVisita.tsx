@@ -23,6 +23,22 @@ function isIconType(type: string | undefined): type is keyof typeof ICONS {
   return type === 'success' || type === 'loading' || type === 'alert';
 }
 
+/**
+ * The status glyph alone, for headers that are themselves the control (the equipment card's);
+ * `color` replaces the "alert" icon's grey.
+ */
+export function StatusGlyph({
+  type,
+  color,
+}: {
+  type: keyof typeof ICONS;
+  color?: string;
+}): React.ReactElement {
+  const icon = ICONS[type];
+  const shown = type === 'alert' && color ? color : icon.color;
+  return <Icon type="MaterialIcons" name={icon.name} size={ICON_SIZE} color={shown} />;
+}
+
 /** The status icon of a visit row: green check, blue sync, or a grey alert that cannot be tapped. */
 export function IconVisita({ type, onPress, color }: IconVisitaProps): React.ReactElement | null {
   const { t } = useTranslation();
@@ -36,7 +52,7 @@ export function IconVisita({ type, onPress, color }: IconVisitaProps): React.Rea
         accessibilityLabel={t(icon.label)}
         testID="icon-visita-alert"
       >
-        <Icon type="MaterialIcons" name={icon.name} size={ICON_SIZE} color={color ?? icon.color} />
+        <StatusGlyph type={type} color={color} />
       </View>
     );
   }
@@ -47,7 +63,7 @@ export function IconVisita({ type, onPress, color }: IconVisitaProps): React.Rea
       accessibilityLabel={t(icon.label)}
       testID={`icon-visita-${type}`}
     >
-      <Icon type="MaterialIcons" name={icon.name} size={ICON_SIZE} color={icon.color} />
+      <StatusGlyph type={type} />
     </TouchableScale>
   );
 }
