@@ -18,6 +18,7 @@ import { files } from '../../platform/files';
 import { logLine } from '../../services/registry';
 import type { PhotoEntry } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
+import { useMounted } from './useMounted';
 
 // The sheet's texts and the busy text read the same in every language.
 const SHEET_CANCEL = 'Cancelar';
@@ -53,15 +54,8 @@ export function BotaoAdicionar({ btnText, onChange }: BotaoAdicionarProps): Reac
   const [disabled, setDisabled] = useState(false);
   // State updates land after the tap; the ref refuses a second tap in the same moment.
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const sheet = useRef<React.ComponentRef<typeof RBSheet>>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const take = async (source: Source) => {
     if (busy.current) return;

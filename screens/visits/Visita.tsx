@@ -57,6 +57,7 @@ import {
   withMotivo,
   withPhotos,
 } from './visitaForm';
+import { useMounted } from './useMounted';
 
 export const TITLE_SIZE = 20;
 export const APPLIED_BUSY_MS = 300;
@@ -157,14 +158,7 @@ export function Visita(): React.ReactElement {
   const [plotSelection, setPlotSelection] = useState<PlotSelection>(PLOT_AT_REST);
   const [dirty, setDirty] = useState(false);
   const [saves] = useState(sequential);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const setRecord = useCallback((next: VisitRecord) => {
     recordRef.current = next;
