@@ -39,7 +39,8 @@ function visit(idLocal: string, extra: Partial<VisitRecord> = {}): VisitRecord {
 
 let store: VisitStore;
 let listState: VisitRecord[];
-let deps: jest.Mocked<Required<SyncDeps>> & { store: VisitStore };
+// The app's own bound applies: no `exchangeTimeoutMs` is given.
+let deps: jest.Mocked<Required<Omit<SyncDeps, 'exchangeTimeoutMs'>>> & { store: VisitStore };
 let sync: Sincronizador;
 
 async function start(records: VisitRecord[]) {
@@ -66,7 +67,6 @@ beforeEach(() => {
     toast: jest.fn(),
     basedir: jest.fn(() => BASEDIR),
     t: jest.fn((key: string) => t(key)),
-    exchangeTimeoutMs: 120_000,
   };
   sync = new Sincronizador(deps);
 });
