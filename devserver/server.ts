@@ -40,6 +40,10 @@ function page(title: string, message: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title></head><body><h1>${esc(title)}</h1><p>${esc(message)}</p></body></html>`;
 }
 
+function withoutQuery(url: string): string {
+  return url.split('?')[0];
+}
+
 /** Addresses answered with the app's page (or the page saying it is not built yet). */
 function isAppAddress(url: string): boolean {
   if (url.startsWith('/prd/') || url.startsWith('/relatorios/') || url.startsWith(PLATFORM_PATH))
@@ -52,7 +56,17 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const db = openDb(opts.dataDir);
   const seeded = seedIfEmpty(db, opts.demoPassword);
   const guards = makeGuards(opts);
-  const app = Fastify({ logger: opts.logger, bodyLimit: opts.limits.rpcBodyBytes });
+  // A report address's query is its check number, which opens the report: logs get shared.
+  const logger = opts.logger && {
+    serializers: {
+      req: (req: { method: string; url: string; ip: string }) => ({
+        method: req.method,
+        url: withoutQuery(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+  const app = Fastify({ logger, bodyLimit: opts.limits.rpcBodyBytes });
   app.addHook('onClose', async () => db.close());
 
   const appCsp = appPolicy();
@@ -62,7 +76,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   app.addHook('onSend', async (request, reply) => {
     reply.headers(COMMON_HEADERS);
     if (reply.hasHeader('Content-Security-Policy')) return;
-    const url = request.url.split('?')[0];
+    const url = withoutQuery(request.url);
     const policy = url.startsWith(PLATFORM_PATH)
       ? platformCsp
       : isAppAddress(url)
@@ -74,7 +88,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
 
   // The app reads a remote call's refusal from a 200 reply; a body over the limit is one.
   app.setErrorHandler((err: { statusCode?: number; code?: string }, request, reply) => {
-    if (request.url.split('?')[0] === RPC_PATH && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    if (withoutQuery(request.url) === RPC_PATH && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(200).send(fail('tamanho', 'Requisição grande demais.'));
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
@@ -85,7 +99,8 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
         error_msg: 'Muitas tentativas. Tente mais tarde.',
       });
     }
-    if (status >= 500) console.error(`${request.method} ${request.url}: ${String(err)}`);
+    if (status >= 500)
+      console.error(`${request.method} ${withoutQuery(request.url)}: ${String(err)}`);
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
@@ -171,7 +186,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   // Addresses the app's router owns get the app itself; the rest is a plain 404.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const bare = url.split('?')[0];
+    const bare = withoutQuery(url);
     // With its query too: the platform's address is no route of the app.
     if (bare === PLATFORM_PATH.slice(0, -1)) {
       return reply.redirect(PLATFORM_PATH + url.slice(bare.length));

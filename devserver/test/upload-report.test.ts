@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { reportCheck } from '../config';
 import { breakLongWords, moisture } from '../report';
 import { REPORT_PATH } from '../server';
@@ -8,6 +11,7 @@ import type { JsonObject } from '../types';
 import { type TestServer, jpeg, multipart, testServer, withServer } from './helpers';
 
 const UPLOAD = '/prd/acao-uploadfiles?json_mode=1';
+const run = promisify(execFile);
 
 describe('photo upload', () => {
   let s: TestServer;
@@ -188,6 +192,19 @@ describe('report pages', () => {
     for (const [entry, lang, shown] of cases) {
       assert.equal(moisture(entry, lang as 'pt' | 'en' | 'es'), shown, JSON.stringify(entry));
     }
+  });
+
+  test('the request log names a report address without its check number', async () => {
+    // The log goes straight to the process's standard output, so a child process runs it.
+    const script = `
+      const { testServer } = require(${JSON.stringify(path.join(__dirname, 'helpers.ts'))});
+      testServer({ logger: true }).then(async (s) => {
+        await s.app.inject({ method: 'GET', url: '${REPORT_PATH}?id=801&x=4242424242&lang=en' });
+        await s.close();
+      });`;
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', '-e', script]);
+    assert.match(stdout, /"url":"\/relatorios\/site-visitas-visitapdf"/);
+    assert.doesNotMatch(stdout, /4242424242/);
   });
 
   test('every accepted report, one per equipment, can be opened', async () => {
