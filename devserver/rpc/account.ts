@@ -93,16 +93,14 @@ function emailTaken(ctx: RpcContext, email: string, exceptId = 0): boolean {
   );
 }
 
+/** The account's unit lists, as the sign-in and session replies carry them. */
+function unitFields(user: UserRow): JsonObject {
+  const { sistemas, unidades, sistema_medida } = unitsOf(user);
+  return { sistemas, unidades, sistema_medida };
+}
+
 function sessionData(user: UserRow, token: string): JsonObject {
-  const units = unitsOf(user);
-  return {
-    uuid: user.id,
-    token,
-    role: user.role,
-    sistemas: units.sistemas,
-    unidades: units.unidades,
-    sistema_medida: units.sistema_medida,
-  };
+  return { uuid: user.id, token, role: user.role, ...unitFields(user) };
 }
 
 async function login(ctx: RpcContext): Promise<Reply> {
@@ -374,18 +372,14 @@ export const accountProcedures: Record<string, Procedure> = {
   },
   'v20/PhpLogin/session': {
     auth: true,
-    run: (ctx) => {
-      const units = unitsOf(ctx.user);
-      return ok({
+    run: (ctx) =>
+      ok({
         uuid: ctx.user.id,
         login: ctx.user.login,
         role: ctx.user.role,
         created: sessionCreated(ctx.db, ctx.token) ?? null,
-        sistemas: units.sistemas,
-        unidades: units.unidades,
-        sistema_medida: units.sistema_medida,
-      });
-    },
+        ...unitFields(ctx.user),
+      }),
   },
   'v20/PhpLogin/logout': {
     auth: true,
