@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FAULT_PATH } from '../faults';
 import { RPC_PATH } from '../server';
-import { type TestServer, jpeg, multipart, testServer, withServer } from './helpers';
+import { type TestServer, UPLOAD_URL, jpeg, multipart, testServer, withServer } from './helpers';
 
 describe('test fault control', () => {
   let s: TestServer;
@@ -28,7 +28,7 @@ describe('test fault control', () => {
     });
   const upload = () => {
     const form = multipart('file', jpeg());
-    return fetch(`${base}/prd/acao-uploadfiles?json_mode=1`, {
+    return fetch(base + UPLOAD_URL, {
       method: 'POST',
       headers: form.headers,
       body: new Uint8Array(form.payload),

@@ -3,10 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Limits, defaultLimits, reportConstants, type ServerOptions } from '../config';
+import type { LightMyRequestResponse } from 'fastify';
 import { buildServer, RPC_PATH, type Server } from '../server';
+import { UPLOAD_ROUTE } from '../upload';
 import type { Json, JsonObject } from '../types';
 
 export const PASSWORD = 'test-password';
+export const UPLOAD_URL = `${UPLOAD_ROUTE}?json_mode=1`;
 
 /** What "v20/Visita/lancar" answers for each visit: [accepted, reason, report ids, labels]. */
 export type Verdict = [boolean, string, string, string[]];
@@ -17,6 +20,11 @@ export interface TestServer extends Server {
   login: (login: string) => Promise<Session>;
   /** The visit template of one of the consultant's farms. */
   template: (who: Session, fazenda: string | number) => Promise<JsonObject>;
+  /** Posts a photo as the app does (a JPEG in the part "file" unless told otherwise). */
+  upload: (
+    data?: Buffer,
+    options?: { field?: string; client?: string; headers?: Record<string, string> },
+  ) => Promise<LightMyRequestResponse>;
   /** Posts visits; throws unless the call itself succeeds. */
   lancar: (who: Session, lista: Json[], resincronizar?: number) => Promise<Verdict[]>;
   close: () => Promise<void>;
@@ -92,12 +100,23 @@ export async function testServer(
     if (reply.error) throw new Error(`lancar failed: ${JSON.stringify(reply).slice(0, 300)}`);
     return reply.data as Verdict[];
   };
+  const upload: TestServer['upload'] = (data = jpeg(), options = {}) => {
+    const form = multipart(options.field ?? 'file', data);
+    return server.app.inject({
+      method: 'POST',
+      url: UPLOAD_URL,
+      remoteAddress: options.client,
+      payload: form.payload,
+      headers: { ...form.headers, ...options.headers },
+    });
+  };
   return {
     ...server,
     opts,
     rpc,
     login,
     template,
+    upload,
     lancar,
     close: async () => {
       await server.app.close();

@@ -10,7 +10,6 @@ import {
   type Verdict,
   asObject,
   jpeg,
-  multipart,
   testServer,
   withServer,
 } from './helpers';
@@ -344,16 +343,8 @@ describe('upload limits', () => {
   test('a session, when sent, must be live; undecodable JPEGs and floods are refused', async () => {
     await withServer({ limits: { uploadsPerClient: 3 } }, async (s) => {
       const who = await s.login('consultor');
-      const post = (data: Buffer, headers: Record<string, string> = {}, client = '10.4.0.1') => {
-        const form = multipart('file', data);
-        return s.app.inject({
-          method: 'POST',
-          url: '/prd/acao-uploadfiles?json_mode=1',
-          remoteAddress: client,
-          payload: form.payload,
-          headers: { ...form.headers, ...headers },
-        });
-      };
+      const post = (data: Buffer, headers: Record<string, string> = {}, client = '10.4.0.1') =>
+        s.upload(data, { headers, client });
       const looksLikeJpeg = Buffer.alloc(200);
       looksLikeJpeg.set([0xff, 0xd8, 0xff, 0xe0]);
       const cases: [string, () => ReturnType<typeof post>, number][] = [

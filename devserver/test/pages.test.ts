@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { REPORT_PATH, RPC_PATH } from '../server';
-import { type TestServer, testServer, withServer } from './helpers';
+import { type TestServer, UPLOAD_URL, testServer, withServer } from './helpers';
 
 describe('pages', () => {
   let s: TestServer;
@@ -68,11 +68,7 @@ describe('pages', () => {
         { ...rpc({}), payload: '{not json', headers: { 'content-type': 'application/json' } },
         /default-src 'none'/,
       ],
-      [
-        'upload refusal',
-        { method: 'POST', url: '/prd/acao-uploadfiles?json_mode=1', payload: {} },
-        /default-src 'none'/,
-      ],
+      ['upload refusal', { method: 'POST', url: UPLOAD_URL, payload: {} }, /default-src 'none'/],
     ];
     for (const [name, request, policy] of cases) {
       const res = await s.app.inject(request);

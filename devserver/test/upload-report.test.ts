@@ -8,9 +8,8 @@ import { reportCheck } from '../config';
 import { breakLongWords, moisture } from '../report';
 import { REPORT_PATH } from '../server';
 import type { JsonObject } from '../types';
-import { type TestServer, jpeg, multipart, testServer, withServer } from './helpers';
+import { type TestServer, UPLOAD_URL, jpeg, testServer, withServer } from './helpers';
 
-const UPLOAD = '/prd/acao-uploadfiles?json_mode=1';
 const run = promisify(execFile);
 
 describe('photo upload', () => {
@@ -22,15 +21,11 @@ describe('photo upload', () => {
 
   test('a JPEG is stored under a random name and served back at the address given', async () => {
     const data = jpeg(500);
-    const res = await s.app.inject({ method: 'POST', url: UPLOAD, ...multipart('file', data) });
+    const res = await s.upload(data);
     assert.equal(res.statusCode, 200);
     const { dest } = res.json() as { dest: string };
     assert.match(dest, /^http:\/\/127\.0\.0\.1:9999\/prd\/images\/upload\/[a-f0-9]{32}\.jpg$/);
-    const other = await s.app.inject({
-      method: 'POST',
-      url: UPLOAD,
-      ...multipart('file', jpeg(650)),
-    });
+    const other = await s.upload(jpeg(650));
     assert.notEqual((other.json() as { dest: string }).dest, dest);
     const got = await s.app.inject({ method: 'GET', url: new URL(dest).pathname });
     assert.equal(got.statusCode, 200);
@@ -40,29 +35,12 @@ describe('photo upload', () => {
 
   test('refusals: not a JPEG, too large, wrong part, no multipart, unknown file', async () => {
     const cases: [string, () => Promise<LightMyRequestResponse>, number][] = [
-      [
-        'PNG bytes',
-        () =>
-          s.app.inject({
-            method: 'POST',
-            url: UPLOAD,
-            ...multipart('file', Buffer.from('\x89PNG\r\n\x1a\n0000'), 'a.jpg'),
-          }),
-        415,
-      ],
-      [
-        'over the limit',
-        () => s.app.inject({ method: 'POST', url: UPLOAD, ...multipart('file', jpeg(4096)) }),
-        413,
-      ],
-      [
-        'other field name',
-        () => s.app.inject({ method: 'POST', url: UPLOAD, ...multipart('photo', jpeg()) }),
-        400,
-      ],
+      ['PNG bytes', () => s.upload(Buffer.from('\x89PNG\r\n\x1a\n0000')), 415],
+      ['over the limit', () => s.upload(jpeg(4096)), 413],
+      ['other field name', () => s.upload(jpeg(), { field: 'photo' }), 400],
       [
         'JSON body',
-        () => s.app.inject({ method: 'POST', url: UPLOAD, payload: { file: 'x' } }),
+        () => s.app.inject({ method: 'POST', url: UPLOAD_URL, payload: { file: 'x' } }),
         400,
       ],
       [
@@ -83,7 +61,7 @@ describe('photo upload', () => {
     const count = () =>
       (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
     const send = (data: Buffer, remoteAddress = '127.0.0.1') =>
-      s.app.inject({ method: 'POST', url: UPLOAD, remoteAddress, ...multipart('file', data) });
+      s.upload(data, { client: remoteAddress });
     const before = count();
     const data = jpeg(900);
     const first = await send(data);

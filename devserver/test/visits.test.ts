@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Json, JsonObject } from '../types';
-import { type Session, type TestServer, asObject, jpeg, multipart, testServer } from './helpers';
+import { type Session, type TestServer, asObject, testServer } from './helpers';
 
 describe('visit templates and verdicts', () => {
   let s: TestServer;
@@ -40,13 +40,7 @@ describe('visit templates and verdicts', () => {
     s.lancar(who, lista, resincronizar);
 
   async function upload(): Promise<string> {
-    const form = multipart('file', jpeg());
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/prd/acao-uploadfiles?json_mode=1',
-      ...form,
-    });
-    return (res.json() as { dest: string }).dest;
+    return ((await s.upload()).json() as { dest: string }).dest;
   }
 
   test('the template carries equipment, plots in three languages and the questionnaire', () => {
