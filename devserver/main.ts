@@ -22,7 +22,7 @@ function parseArgs(argv: string[]): { port: number; reset: boolean; testFaults: 
       }
       port = n;
     } else {
-      throw new Error(`Unknown option: ${arg} (use --port N and --reset)`);
+      throw new Error(`Unknown option: ${arg} (use --port N, --reset and --test-faults)`);
     }
   }
   return { port, reset, testFaults };
