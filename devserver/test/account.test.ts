@@ -145,17 +145,22 @@ describe('sign-in and sessions', () => {
       ];
       const edit = (who: typeof a, body: Record<string, Json>) =>
         own.rpc('v20/PhpLogin/profileEdit', body, who);
-      const [withPassword, plain, rival] = await Promise.all([
-        edit(a, { login: 'wanted-name', password: 'new-secret', fields: { telefone: '555' } }),
+      // Each edit without a password is done while the one with a password is being hashed.
+      const [late, rival] = await Promise.all([
+        edit(a, { login: 'wanted-name', password: 'new-secret' }),
+        edit(b, { login: 'wanted-name' }),
+      ]);
+      assert.equal(rival.error, 0);
+      assert.deepEqual(
+        [late.error_type, late.error_msg],
+        ['login_existe', 'Usuário já cadastrado.'],
+      );
+      const [withPassword, plain] = await Promise.all([
+        edit(a, { password: 'new-secret', fields: { telefone: '555' } }),
         edit(a2, { fields: { pes_nome: 'Beatriz' } }),
-        edit(b, { login: 'wanted-name', password: 'other-secret' }),
       ]);
       assert.equal(withPassword.error, 0);
       assert.equal(plain.error, 0);
-      assert.deepEqual(
-        [rival.error_type, rival.error_msg],
-        ['login_existe', 'Usuário já cadastrado.'],
-      );
       const profile = asObject(withPassword.data);
       assert.deepEqual([profile.telefone, profile.pes_nome], ['555', 'Beatriz']);
     });
