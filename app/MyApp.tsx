@@ -15,9 +15,8 @@ import { Loading } from '../components/Loading';
 import { logStartupAnalytics, subscribeForegroundMessages } from '../screens/shell/pushStartup';
 import { registry } from '../services/registry';
 import { storeWrapper } from '../store';
+import { colors } from '../theme/colors';
 import Routes from './Routes';
-
-export const FRAME_COLOR = '#2c2c2c';
 
 let started = false;
 
@@ -60,5 +59,6 @@ export default function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: FRAME_COLOR },
+  // The safe area around the screens takes the header's colour.
+  frame: { flex: 1, backgroundColor: colors.chrome },
 });
