@@ -3,7 +3,7 @@
  * Free of React Native imports; the platform's `fetch` does the exchange.
  */
 import { isRegistered, logLine, registry } from './registry';
-import { isRecord } from './values';
+import { errorName, isRecord } from './values';
 
 export type Reply = Record<string, unknown>;
 
@@ -126,7 +126,7 @@ export class Node {
       },
       (e: unknown) => {
         if (isClientError(e)) throw e;
-        this.write('rpc', path, 'failed in transport', e instanceof Error ? e.name : typeof e);
+        this.write('rpc', path, 'failed in transport', errorName(e));
         throw erroAccess();
       },
     );
@@ -152,7 +152,7 @@ export class Node {
           try {
             session.filterRest(body);
           } catch (e) {
-            this.write('rpc', path, 'filterRest failed', e instanceof Error ? e.name : typeof e);
+            this.write('rpc', path, 'filterRest failed', errorName(e));
           }
         }
         return Promise.reject(body);

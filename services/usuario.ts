@@ -8,7 +8,7 @@ import { isRegistered, logLine as log, register, registry } from './registry';
 import { sequential } from './sequence';
 import { erroGetData, type Extras, isClientError, type Reply, type RpcSession } from './rpc';
 import { type Body, UsuarioRest } from './usuarioRest';
-import { isRecord } from './values';
+import { errorName, isRecord } from './values';
 
 declare module './registry' {
   interface Registry {
@@ -334,10 +334,6 @@ export class Usuario implements RpcSession {
       log('usuario: session not persisted', errorName(e));
     }
   }
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
 }
 
 function loginError(e: unknown): unknown {

@@ -20,3 +20,8 @@ export function isJsonString(text: string): boolean {
     return false;
   }
 }
+
+/** What a failure is, for a log line: its class name, never its message (which may carry data). */
+export function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
