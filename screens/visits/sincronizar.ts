@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 
 import { logLine } from '../../services/registry';
 import { erroAccess } from '../../services/rpc';
+import { withinTime } from '../../services/sequence';
 import { indexOfIdLocal, updateVisitas, type VisitListStore } from '../../services/visitList';
 import {
   deepCopy,
@@ -47,36 +48,6 @@ export interface SyncDeps {
 /** The device's wall-clock time, ISO 8601 with milliseconds and no zone. */
 export function localTimestamp(date: Date = new Date()): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
-}
-
-/**
- * Bounds an exchange: no answer within `ms` fails it as a transport failure and aborts the
- * signal the exchange was started with, so an abandoned request does not go on alone.
- */
-export function bounded<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
-  const abort = new AbortController();
-  let exchange: Promise<T>;
-  try {
-    exchange = start(abort.signal);
-  } catch (e) {
-    return Promise.reject(e);
-  }
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(erroAccess());
-      abort.abort();
-    }, ms);
-    exchange.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 /** The verdicts of a reply's data, in the order the visits were sent. */
@@ -200,7 +171,8 @@ export class Sincronizador {
   }
 
   private exchange<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    return bounded(start, this.deps.exchangeTimeoutMs ?? EXCHANGE_TIMEOUT_MS);
+    // No answer in time counts as a transport failure; the abandoned request is cancelled.
+    return withinTime(start, this.deps.exchangeTimeoutMs ?? EXCHANGE_TIMEOUT_MS, erroAccess);
   }
 
   private async uploadAll(visit: VisitRecord): Promise<void> {
