@@ -6,6 +6,8 @@ const MINUTE = 60_000;
 
 interface LoginLock {
   failures: number;
+  /** The latest failure counted. */
+  last: number;
   until: number;
   /** Locks so far: each one lasts twice the one before. */
   locks: number;
@@ -21,6 +23,8 @@ export class LoginLocks {
 
   constructor(
     private readonly opts: Pick<ServerOptions, 'maxLoginFailures' | 'lockMinutes' | 'limits'>,
+    /** Entries kept before old ones are forgotten. */
+    private readonly capacity = 100_000,
   ) {}
 
   private key(login: string, client: string) {
@@ -35,9 +39,10 @@ export class LoginLocks {
   /** Counts a failure; true when it starts a lock. */
   fail(login: string, client: string, now = Date.now()): boolean {
     const key = this.key(login, client);
-    const e = this.entries.get(key) ?? { failures: 0, until: 0, locks: 0 };
-    if (this.entries.size > 100_000) this.sweep(now);
+    const e = this.entries.get(key) ?? { failures: 0, last: now, until: 0, locks: 0 };
+    if (this.entries.size > this.capacity) this.sweep(now);
     e.failures += 1;
+    e.last = now;
     this.entries.set(key, e);
     if (e.failures < this.opts.maxLoginFailures) return false;
     const minutes = Math.min(
@@ -54,9 +59,13 @@ export class LoginLocks {
     this.entries.delete(this.key(login, client));
   }
 
+  // Failures not yet locking count as long as a lock would, so a flood of other logins
+  // cannot wipe them.
   private sweep(now: number) {
     const forget = this.opts.limits.loginMaxLockMinutes * MINUTE;
-    for (const [k, e] of this.entries) if (now - e.until > forget) this.entries.delete(k);
+    for (const [k, e] of this.entries) {
+      if (now - Math.max(e.until, e.last) > forget) this.entries.delete(k);
+    }
   }
 }
 

@@ -66,6 +66,19 @@ describe('sign-in locks', () => {
     assert.deepEqual(failTwice(0), [false, true]); // a success starts the count over
   });
 
+  test('forgetting old entries keeps the failures of the day', () => {
+    const opts = { maxLoginFailures: 3, lockMinutes: 15, limits: defaultLimits() };
+    const locks = new LoginLocks(opts, 2);
+    const day = 24 * 60 * 60_000;
+    locks.fail('old', 'c', 0);
+    locks.fail('a', 'c', 2 * day);
+    locks.fail('a', 'c', 2 * day);
+    // Three more logins fill it past its room: only the one failed two days ago goes.
+    for (const login of ['b', 'd', 'e']) locks.fail(login, 'c', 2 * day + 1);
+    assert.equal(locks.fail('a', 'c', 2 * day + 2), true);
+    assert.equal(locks.locked('a', 'c', 2 * day + 3), true);
+  });
+
   test('failures from one client over many logins lock that client out', async () => {
     await withServer({ limits: { loginFailuresPerClient: 4 } }, async (s) => {
       for (let i = 0; i < 4; i++) {
