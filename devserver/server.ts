@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, type ServerOptions } from './config';
 import { type Db, openDb } from './db';
@@ -34,9 +34,15 @@ export interface Server {
   seeded: boolean;
 }
 
+function escapeHtml(s: string): string {
+  return s.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!,
+  );
+}
+
 function page(title: string, message: string): string {
-  const esc = (s: string) =>
-    s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+  const esc = escapeHtml;
   return `<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title></head><body><h1>${esc(title)}</h1><p>${esc(message)}</p></body></html>`;
 }
 
@@ -157,9 +163,20 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     },
   );
 
+  // The page takes messages only from a parent of its own origin or of one the server names.
+  const platformPage = readFileSync(path.join(PLATFORM_DIR, 'index.html'), 'utf8').replace(
+    '<meta charset="utf-8" />',
+    `<meta charset="utf-8" />\n    <meta name="app-origins" content="${escapeHtml(opts.appOrigins.join(' '))}" />`,
+  );
+  for (const url of [PLATFORM_PATH, `${PLATFORM_PATH}index.html`]) {
+    app.get(url, (_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(platformPage),
+    );
+  }
   await app.register(fastifyStatic, {
     root: PLATFORM_DIR,
     prefix: PLATFORM_PATH,
+    index: false,
     decorateReply: false,
     cacheControl: false,
     setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),

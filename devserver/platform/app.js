@@ -162,11 +162,17 @@
     rpc('v20/PhpLogin/logout', {}).then(done, done);
   }
 
+  // Origins besides this page's own that the server lets frame it (its APP_ORIGINS setting).
+  const appOrigins = (function () {
+    const meta = document.querySelector('meta[name="app-origins"]');
+    return meta ? meta.getAttribute('content').split(' ').filter(Boolean) : [];
+  })();
+
   // Only the app speaks to this page: in the browser build the shell, this page's parent on
   // the app's origin; in the phone's web view the native side, whose events carry no sender.
   function fromApp(event) {
     if (window.parent !== window && event.source === window.parent) {
-      return event.origin === window.location.origin;
+      return event.origin === window.location.origin || appOrigins.indexOf(event.origin) >= 0;
     }
     return typeof window.ReactNativeWebView === 'object' && !event.source && !event.origin;
   }

@@ -99,11 +99,21 @@ describe('pages', () => {
 
   test('the platform page may be framed by the app origins it is told of', async () => {
     await withServer({ appOrigins: ['http://app.example:8081'] }, async (own) => {
-      const res = await own.app.inject({ method: 'GET', url: '/plataforma/' });
-      assert.match(
-        String(res.headers['content-security-policy']),
-        /frame-ancestors 'self' http:\/\/app\.example:8081(;|$)/,
-      );
+      for (const url of ['/plataforma/', '/plataforma/index.html']) {
+        const res = await own.app.inject({ method: 'GET', url });
+        assert.match(
+          String(res.headers['content-security-policy']),
+          /frame-ancestors 'self' http:\/\/app\.example:8081(;|$)/,
+          url,
+        );
+        // The page is told whose messages to take besides its own origin's.
+        assert.match(
+          res.body,
+          /<meta name="app-origins" content="http:\/\/app\.example:8081" \/>/,
+          url,
+        );
+        assert.match(res.body, /id="username"/, url);
+      }
     });
   });
 
