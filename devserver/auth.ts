@@ -1,5 +1,6 @@
 import {
   createHash,
+  createHmac,
   randomBytes,
   randomInt,
   scrypt,
@@ -117,6 +118,14 @@ export function dropAllSessions(db: Db, userId: number): void {
 
 export type CodeKind = 'confirm' | 'reset';
 
+// A six-digit code's plain digest is undone by trying a million codes, so a copy of the
+// database would hand out live codes. The key lives in memory: a restart ends open codes.
+const CODE_KEY = randomBytes(32);
+
+function codeDigest(userId: number, kind: CodeKind, code: string): Buffer {
+  return createHmac('sha256', CODE_KEY).update(`${userId}:${kind}:${code}`).digest();
+}
+
 /** Issues a six-digit code; the caller hands it to the user (mail or SMS in production). */
 export function issueCode(db: Db, limits: Limits, userId: number, kind: CodeKind): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -125,12 +134,7 @@ export function issueCode(db: Db, limits: Limits, userId: number, kind: CodeKind
     `INSERT INTO codes (user_id, kind, code_hash, expires, attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (user_id, kind) DO UPDATE SET code_hash = excluded.code_hash,
        expires = excluded.expires, attempts = 0`,
-  ).run(
-    userId,
-    kind,
-    createHash('sha256').update(code).digest(),
-    Date.now() + limits.codeTtlMinutes * 60_000,
-  );
+  ).run(userId, kind, codeDigest(userId, kind, code), Date.now() + limits.codeTtlMinutes * 60_000);
   return code;
 }
 
@@ -158,8 +162,8 @@ export function consumeCode(
     'SELECT code_hash, expires, attempts FROM codes WHERE user_id = ? AND kind = ?',
   ).get(userId, kind) as { code_hash: Buffer; expires: number; attempts: number } | undefined;
   if (!row || row.expires < Date.now() || row.attempts >= limits.codeAttempts) return false;
-  const given = createHash('sha256').update(code).digest();
-  if (!timingSafeEqual(given, row.code_hash)) {
+  const given = codeDigest(userId, kind, code);
+  if (given.length !== row.code_hash.length || !timingSafeEqual(given, row.code_hash)) {
     budget.add(key);
     sql(db, 'UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND kind = ?').run(
       userId,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { demoPasswordWorks } from '../seed';
 import type { Json } from '../types';
@@ -222,6 +223,18 @@ describe('confirmation and reset codes', () => {
       (await s.rpc('v20/PhpLogin/login', { login: 'late-user', password: 'first-pw' })).error,
       0,
     );
+  });
+
+  test('a stored code is no plain digest of the code', async () => {
+    await s.rpc('v20/PhpLogin/forgotPassword', { login: 'consultor' });
+    const code = codeFor('consultor');
+    const row = s.db
+      .prepare(
+        "SELECT code_hash FROM codes WHERE kind = 'reset' AND user_id = (SELECT id FROM users WHERE login = ?)",
+      )
+      .get('consultor') as { code_hash: Buffer };
+    assert.notDeepEqual(row.code_hash, createHash('sha256').update(code).digest());
+    assert.ok(!row.code_hash.includes(Buffer.from(code)));
   });
 
   test('an expired reset code is refused and the password stays', async () => {
