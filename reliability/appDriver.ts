@@ -1,10 +1,12 @@
 // Driving the browser build: sign in on the demo platform page, open the visits, and reach
 // the stores the app exposes on pages served from this machine.
+import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import type { DemoUser } from '../e2e/harness';
 import { WAIT, platformFrame } from '../e2e/platform';
+import type { BrowserEnv } from './browserEnv';
 
 export { WAIT, platformFrame };
 
@@ -151,4 +153,41 @@ export async function dismissTip(page: Page): Promise<void> {
   if (!box) throw new Error('the tip card has no place on the screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await card.waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/**
+ * Opens the visits list on `page` (toasts recorded, the tip given way to), stores the visits
+ * `make` builds for the session's first farm, and opens the list again: a restart onto them.
+ * Answers the visits stored.
+ */
+export async function openWithVisits(
+  env: BrowserEnv,
+  page: Page,
+  make: (farmId: unknown) => Json[] | Promise<Json[]>,
+): Promise<Json[]> {
+  await recordToasts(page);
+  await openVisits(page, env.appUrl, env.user);
+  await dismissTip(page);
+  const farms = (await storedDocument(page)).fazendas as Json[];
+  assert.ok(Array.isArray(farms) && farms.length > 0, 'the session handed over a farm list');
+  const visits = await make(farms[0].id);
+  await storeVisits(page, visits);
+  await openVisits(page, env.appUrl, env.user);
+  return visits;
+}
+
+/**
+ * Taps "Sincronizar" on the visit's row and checks the toast that follows; `meanwhile` runs
+ * after the tap, before the toast is awaited.
+ */
+export async function syncRow(
+  page: Page,
+  title: string,
+  toast: string,
+  meanwhile?: () => Promise<void>,
+): Promise<void> {
+  const toasts = await toastCount(page);
+  await row(page, title).getByRole('button', { name: 'Sincronizar' }).click();
+  await meanwhile?.();
+  await waitForToast(page, toast, toasts);
 }

@@ -6,17 +6,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Fault = '500' | 'html200' | 'badjson' | 'reset' | 'hang' | 'session';
-export const FAULTS: Fault[] = ['500', 'html200', 'badjson', 'reset', 'hang', 'session'];
+import { type Fault, INVALID_SESSION } from './faults';
 
 export type Target = { upload: number } | 'post';
-
-const INVALID_SESSION = JSON.stringify({
-  error: 1,
-  error_type: 'invalid',
-  error_msg: 'Sessão inválida ou expirada, entre novamente.',
-  statusCode: 403,
-});
 
 export interface Exchange {
   method: string;
@@ -186,7 +178,7 @@ export class FaultProxy {
         for (const l of this.hangListeners.splice(0)) l();
         return;
       case 'session':
-        return send(200, 'application/json', INVALID_SESSION);
+        return send(200, 'application/json', JSON.stringify(INVALID_SESSION));
     }
   }
 

@@ -7,36 +7,15 @@ import type { Page } from 'playwright-core';
 import {
   type Json,
   WAIT,
-  dismissTip,
   openVisits,
+  openWithVisits,
   putPhotos,
-  recordToasts,
-  row,
-  storeVisits,
-  storedDocument,
   storedVisits,
-  toastCount,
-  waitForToast,
+  syncRow,
 } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
-import { FAULTS, type Fault, type Target } from '../proxy';
-
-const SEND_FAILED = 'Ocorreu um erro ao acessar o servidor!';
-const NO_ANSWER = 'Erro ao tentar acessar o servidor, problema com internet!';
-const UNUSABLE = 'Erro ao tentar retornar os dados do servidor!';
-const INVALID = 'Sessão inválida ou expirada, entre novamente.';
-
-function toastOf(fault: Fault, target: Target): string {
-  if (fault === 'hang') return NO_ANSWER;
-  if (target !== 'post') return SEND_FAILED;
-  return {
-    '500': NO_ANSWER,
-    reset: NO_ANSWER,
-    html200: UNUSABLE,
-    badjson: UNUSABLE,
-    session: INVALID,
-  }[fault];
-}
+import { FAULTS, type Fault, faultToast } from '../faults';
+import type { Target } from '../proxy';
 
 const PLACES: { name: string; target: Target }[] = [
   { name: 'first photo', target: { upload: 1 } },
@@ -77,40 +56,36 @@ export default async function backendFaults(env: BrowserEnv): Promise<void> {
   const uploadsAtStart = env.proxy.uploadsStored();
   const page = await env.newPage();
   await page.clock.install();
-  await recordToasts(page);
-  await openVisits(page, env.appUrl, env.user);
-  await dismissTip(page);
-  const farms = (await storedDocument(page)).fazendas as Json[];
-  assert.ok(Array.isArray(farms) && farms.length > 0, 'the session handed over a farm list');
-  const originals: Json[] = [];
-  for (const [i, t] of tries.entries()) {
-    const uris = await putPhotos(
-      page,
-      [0, 1, 2].map((k) => `fault-${i}-${k}.jpg`),
-    );
-    originals.push({
-      id: farms[0].id,
-      nome: t.title,
-      preload: `2025-03-${String(28 - i).padStart(2, '0')}T10:00:00`,
-      status: 0,
-      idLocal: `7c0d4e1a-2b3c-4d5e-8f90-${String(i).padStart(12, '0')}`,
-      motivo: '3',
-      obs3: 'Bomba desligada',
-      fotos: [
-        [],
-        uris.slice(0, 2).map((uri) => ({ uri, uri_width: 16, uri_height: 12 })),
-        [],
-        [],
-        [],
-        [],
-      ],
-      parcelas: [
-        { id: 1, nome: 'Talhão 1', lancamento: { fotos: [{ uri: uris[2] }], notas: 'ok' } },
-      ],
-    });
-  }
-  await storeVisits(page, originals);
-  await openVisits(page, env.appUrl, env.user);
+  const originals = await openWithVisits(env, page, async (farmId) => {
+    const made: Json[] = [];
+    for (const [i, t] of tries.entries()) {
+      const uris = await putPhotos(
+        page,
+        [0, 1, 2].map((k) => `fault-${i}-${k}.jpg`),
+      );
+      made.push({
+        id: farmId,
+        nome: t.title,
+        preload: `2025-03-${String(28 - i).padStart(2, '0')}T10:00:00`,
+        status: 0,
+        idLocal: `7c0d4e1a-2b3c-4d5e-8f90-${String(i).padStart(12, '0')}`,
+        motivo: '3',
+        obs3: 'Bomba desligada',
+        fotos: [
+          [],
+          uris.slice(0, 2).map((uri) => ({ uri, uri_width: 16, uri_height: 12 })),
+          [],
+          [],
+          [],
+          [],
+        ],
+        parcelas: [
+          { id: 1, nome: 'Talhão 1', lancamento: { fotos: [{ uri: uris[2] }], notas: 'ok' } },
+        ],
+      });
+    }
+    return made;
+  });
 
   for (const [i, t] of tries.entries()) {
     await env.check(
@@ -118,16 +93,14 @@ export default async function backendFaults(env: BrowserEnv): Promise<void> {
       `browser: ${t.fault} at the ${t.place} keeps the visit as it was`,
       async () => {
         const before = env.proxy.uploadsStored();
-        const toasts = await toastCount(page);
         env.proxy.arm(t.fault, t.target);
         const hung = env.proxy.nextHang();
-        await row(page, t.title).getByRole('button', { name: 'Sincronizar' }).click();
-        if (t.fault === 'hang') {
+        await syncRow(page, t.title, faultToast(t.fault, t.target === 'post'), async () => {
+          if (t.fault !== 'hang') return;
           await hung;
           // The synchronisation's own bound, without waiting for it.
           await page.clock.fastForward(120_000);
-        }
-        await waitForToast(page, toastOf(t.fault, t.target), toasts);
+        });
         await page
           .getByTestId('visitas-sincronizando')
           .waitFor({ state: 'detached', timeout: WAIT });
@@ -162,9 +135,7 @@ export default async function backendFaults(env: BrowserEnv): Promise<void> {
       1,
       `browser: after ${t.fault} at the ${t.place}, one more attempt gets the verdict`,
       async () => {
-        const toasts = await toastCount(page);
-        await row(page, t.title).getByRole('button', { name: 'Sincronizar' }).click();
-        await waitForToast(page, 'Sistema sincronizado com sucesso!', toasts);
+        await syncRow(page, t.title, 'Sistema sincronizado com sucesso!');
         await page
           .getByTestId('visitas-sincronizando')
           .waitFor({ state: 'detached', timeout: WAIT });

@@ -4,19 +4,7 @@
 // it already gave, so the photo is stored once.
 import assert from 'node:assert/strict';
 
-import {
-  type Json,
-  dismissTip,
-  openVisits,
-  putPhotos,
-  recordToasts,
-  row,
-  storeVisits,
-  storedDocument,
-  storedVisits,
-  toastCount,
-  waitForToast,
-} from '../appDriver';
+import { type Json, openWithVisits, putPhotos, storedVisits, syncRow } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 
 async function until(done: () => boolean, what: string): Promise<void> {
@@ -31,39 +19,38 @@ export default async function lateAnswer(env: BrowserEnv): Promise<void> {
     async () => {
       const page = await env.newPage();
       await page.clock.install();
-      await recordToasts(page);
-      await openVisits(page, env.appUrl, env.user);
-      await dismissTip(page);
-      const farms = (await storedDocument(page)).fazendas as Json[];
-      const uris = await putPhotos(page, ['late-1.jpg', 'late-2.jpg']);
-      await storeVisits(page, [
-        {
-          id: farms[0].id,
-          nome: 'Fazenda Lenta',
-          preload: '2025-03-02T08:00:00',
-          status: 0,
-          idLocal: '1d2c3b4a-5968-4776-8594-a3b2c1d0e9f8',
-          motivo: '3',
-          fotos: [[], uris.map((uri) => ({ uri })), [], [], [], []],
-          parcelas: [],
-        },
-      ]);
-      await openVisits(page, env.appUrl, env.user);
+      await openWithVisits(env, page, async (farmId) => {
+        const uris = await putPhotos(page, ['late-1.jpg', 'late-2.jpg']);
+        return [
+          {
+            id: farmId,
+            nome: 'Fazenda Lenta',
+            preload: '2025-03-02T08:00:00',
+            status: 0,
+            idLocal: '1d2c3b4a-5968-4776-8594-a3b2c1d0e9f8',
+            motivo: '3',
+            fotos: [[], uris.map((uri) => ({ uri })), [], [], [], []],
+            parcelas: [],
+          },
+        ];
+      });
       const stored = env.backEnd.storedPhotos();
       env.proxy.arm('hang', { upload: 1 });
       const hung = env.proxy.nextHang();
-      let toasts = await toastCount(page);
-      await row(page, 'Fazenda Lenta').getByRole('button', { name: 'Sincronizar' }).click();
-      await hung;
-      await page.clock.fastForward(120_000);
-      await waitForToast(page, 'Erro ao tentar acessar o servidor, problema com internet!', toasts);
+      await syncRow(
+        page,
+        'Fazenda Lenta',
+        'Erro ao tentar acessar o servidor, problema com internet!',
+        async () => {
+          await hung;
+          await page.clock.fastForward(120_000);
+        },
+      );
       const held = env.proxy.exchanges.at(-1)!;
       await until(() => held.abandoned === true, 'the app cancelled the held upload');
       env.proxy.answerHeld();
       await until(() => env.backEnd.storedPhotos() - stored === 1, 'the back end kept it late');
-      toasts = await toastCount(page);
-      await row(page, 'Fazenda Lenta').getByRole('button', { name: 'Sincronizar' }).click();
-      await waitForToast(page, 'Sistema sincronizado com sucesso!', toasts);
+      await syncRow(page, 'Fazenda Lenta', 'Sistema sincronizado com sucesso!');
       assert.equal(env.backEnd.storedPhotos() - stored, 2, 'photos the back end stored');
       const [visit] = await storedVisits(page);
       const servers = ((visit.fotos as Json[][])[1] as Json[]).map((f) => f.server);

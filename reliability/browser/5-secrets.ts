@@ -3,19 +3,7 @@
 // Authorization value in a console line, a stored value, an address or the back end's log.
 import assert from 'node:assert/strict';
 
-import {
-  type Json,
-  dismissTip,
-  openVisits,
-  putPhotos,
-  recordToasts,
-  row,
-  storeVisits,
-  storedDocument,
-  storedVisits,
-  toastCount,
-  waitForToast,
-} from '../appDriver';
+import { openWithVisits, putPhotos, storedVisits, syncRow } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 
 /** Every value the app's origin keeps, as text: local storage and each IndexedDB store. */
@@ -65,31 +53,26 @@ export default async function secrets(env: BrowserEnv): Promise<void> {
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('request', (r) => addresses.add(r.url()));
   page.on('framenavigated', (f) => addresses.add(f.url()));
-  await recordToasts(page);
   const firstExchange = env.proxy.exchanges.length;
 
-  await openVisits(page, env.appUrl, env.user);
-  await dismissTip(page);
-  const farms = (await storedDocument(page)).fazendas as Json[];
-  const uris = await putPhotos(page, ['day-1.jpg', 'day-2.jpg']);
-  await storeVisits(page, [
-    {
-      id: farms[0].id,
-      nome: 'Fazenda do Dia',
-      preload: '2025-03-10T09:00:00',
-      status: 0,
-      idLocal: '5e1d2c3b-4a59-4687-9766-554433221100',
-      motivo: '3',
-      obs3: 'Visita de rotina',
-      fotos: [[], [], [], uris.map((uri) => ({ uri, uri_width: 16, uri_height: 12 })), [], []],
-      parcelas: [],
-    },
-  ]);
-  // A restart: the session comes back from storage.
-  await openVisits(page, env.appUrl, env.user);
-  const toasts = await toastCount(page);
-  await row(page, 'Fazenda do Dia').getByRole('button', { name: 'Sincronizar' }).click();
-  await waitForToast(page, 'Sistema sincronizado com sucesso!', toasts);
+  // Opened twice: a restart brings the session back from storage.
+  await openWithVisits(env, page, async (farmId) => {
+    const uris = await putPhotos(page, ['day-1.jpg', 'day-2.jpg']);
+    return [
+      {
+        id: farmId,
+        nome: 'Fazenda do Dia',
+        preload: '2025-03-10T09:00:00',
+        status: 0,
+        idLocal: '5e1d2c3b-4a59-4687-9766-554433221100',
+        motivo: '3',
+        obs3: 'Visita de rotina',
+        fotos: [[], [], [], uris.map((uri) => ({ uri, uri_width: 16, uri_height: 12 })), [], []],
+        parcelas: [],
+      },
+    ];
+  });
+  await syncRow(page, 'Fazenda do Dia', 'Sistema sincronizado com sucesso!');
   assert.equal((await storedVisits(page))[0].status, 1);
   await page
     .getByRole('button', { name: /voltar|back/i })

@@ -6,15 +6,11 @@ import assert from 'node:assert/strict';
 import {
   type Json,
   WAIT,
-  dismissTip,
   openVisits,
-  recordToasts,
+  openWithVisits,
   row,
-  storeVisits,
-  storedDocument,
   storedVisits,
-  toastCount,
-  waitForToast,
+  syncRow,
 } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 
@@ -24,12 +20,7 @@ export default async function bigInput(env: BrowserEnv): Promise<void> {
   const page = await env.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await recordToasts(page);
-  await openVisits(page, env.appUrl, env.user);
-  await dismissTip(page);
-  const farms = (await storedDocument(page)).fazendas as Json[];
   const odd: Json = {
-    id: farms[0].id,
     nome: `Estranha ${ODD}`,
     preload: '2030-01-01T08:00:00',
     status: 0,
@@ -51,8 +42,7 @@ export default async function bigInput(env: BrowserEnv): Promise<void> {
     fotos: [],
     parcelas: [],
   }));
-  await storeVisits(page, [odd, ...many]);
-  await openVisits(page, env.appUrl, env.user);
+  await openWithVisits(env, page, (farmId) => [{ id: farmId, ...odd }, ...many]);
 
   await env.check(6, 'browser: a visit with odd texts is shown as typed', async () => {
     const title = row(page, 'Estranha').getByText(/^Estranha /);
@@ -82,9 +72,7 @@ export default async function bigInput(env: BrowserEnv): Promise<void> {
   await env.check(6, 'browser: the odd visit is synchronised and stored as typed', async () => {
     await openVisits(page, env.appUrl, env.user);
     const posts = env.proxy.exchanges.length;
-    const toasts = await toastCount(page);
-    await row(page, 'Estranha').getByRole('button', { name: 'Sincronizar' }).click();
-    await waitForToast(page, 'Sistema sincronizado com sucesso!', toasts);
+    await syncRow(page, 'Estranha', 'Sistema sincronizado com sucesso!');
     const post = env.proxy.exchanges
       .slice(posts)
       .find((e) => e.body.includes('"v20/Visita/lancar"'));

@@ -2,19 +2,7 @@
 // there: `created_on` is the local wall clock of the device and the list shows local dates.
 import assert from 'node:assert/strict';
 
-import {
-  type Json,
-  WAIT,
-  dismissTip,
-  openVisits,
-  recordToasts,
-  row,
-  storeVisits,
-  storedDocument,
-  storedVisits,
-  toastCount,
-  waitForToast,
-} from '../appDriver';
+import { WAIT, openWithVisits, row, storedVisits, syncRow } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 
 const ZONE = 'America/St_Johns';
@@ -44,13 +32,9 @@ export default async function clockInTheBrowser(env: BrowserEnv): Promise<void> 
   // Half a minute before the clocks there go from 02:00 to 03:00.
   const start = Date.parse('2025-03-09T05:29:30Z');
   await page.clock.install({ time: start });
-  await recordToasts(page);
-  await openVisits(page, env.appUrl, env.user);
-  await dismissTip(page);
-  const farms = (await storedDocument(page)).fazendas as Json[];
-  await storeVisits(page, [
+  await openWithVisits(env, page, (farmId) => [
     {
-      id: farms[0].id,
+      id: farmId,
       nome: 'Fazenda Terra Nova',
       preload: '2025-03-09',
       status: 0,
@@ -60,7 +44,6 @@ export default async function clockInTheBrowser(env: BrowserEnv): Promise<void> 
       parcelas: [],
     },
   ]);
-  await openVisits(page, env.appUrl, env.user);
 
   await env.check(7, `browser in ${ZONE}: the list shows the visit's own date`, async () => {
     await row(page, 'Terra Nova')
@@ -74,10 +57,8 @@ export default async function clockInTheBrowser(env: BrowserEnv): Promise<void> 
     async () => {
       // Past the change before the tap, so the attempt is stamped in daylight-saving time.
       await page.clock.fastForward(40_000);
-      const toasts = await toastCount(page);
       const tapped = await page.evaluate(() => Date.now());
-      await row(page, 'Terra Nova').getByRole('button', { name: 'Sincronizar' }).click();
-      await waitForToast(page, 'Sistema sincronizado com sucesso!', toasts);
+      await syncRow(page, 'Terra Nova', 'Sistema sincronizado com sucesso!');
       const [stored] = await storedVisits(page);
       const createdOn = String(stored.created_on);
       assert.match(createdOn, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);

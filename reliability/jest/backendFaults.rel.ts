@@ -11,6 +11,7 @@ import '../../services/visitas';
 import type { VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
 import { Sincronizador } from '../../screens/visits/sincronizar';
+import { FAULTS, type Fault, INVALID_SESSION, faultToast } from '../faults';
 
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
 
@@ -26,17 +27,10 @@ jest.mock('../../platform/files', () => ({
   },
 }));
 
-type Fault = '500' | 'html200' | 'badjson' | 'reset' | 'hang' | 'session';
 type Place = 'first photo' | 'middle photo' | 'last photo' | 'post';
 
 const BASEDIR = 'http://back.test/prd';
 const PHOTOS = ['a', 'b', 'c', 'd', 'e'].map((n) => `file:///img/${n}.jpg`);
-const INVALID_SESSION = {
-  error: 1,
-  error_type: 'invalid',
-  error_msg: 'Sessão inválida ou expirada, entre novamente.',
-  statusCode: 403,
-};
 
 interface FakeAnswer {
   status: number;
@@ -99,24 +93,6 @@ class FakeBackEnd {
   }
 }
 
-const SEND_FAILED_TOAST = 'Ocorreu um erro ao acessar o servidor!';
-const NO_ANSWER = 'Erro ao tentar acessar o servidor, problema com internet!';
-const UNUSABLE = 'Erro ao tentar retornar os dados do servidor!';
-
-// What the consultant reads for each fault: an upload's failures all read as one text,
-// the post's as the RPC client's or the back end's own.
-function expectedToast(fault: Fault, place: Place): string {
-  if (fault === 'hang') return NO_ANSWER;
-  if (place !== 'post') return SEND_FAILED_TOAST;
-  return {
-    '500': NO_ANSWER,
-    reset: NO_ANSWER,
-    html200: UNUSABLE,
-    badjson: UNUSABLE,
-    session: INVALID_SESSION.error_msg,
-  }[fault];
-}
-
 function visit(): VisitRecord {
   return {
     idLocal: '6f3c1a52-9d7e-4b1a-8c2f-0a1b2c3d4e5f',
@@ -150,7 +126,6 @@ function servers(record: VisitRecord): (string | undefined)[] {
   return [...main, ...plot];
 }
 
-const FAULTS: Fault[] = ['500', 'html200', 'badjson', 'reset', 'hang', 'session'];
 const PLACES: [Place, number][] = [
   ['first photo', 0],
   ['middle photo', 2],
@@ -202,7 +177,7 @@ describe('1 back-end faults during a synchronisation', () => {
 
       await sync.sincronizar(1, listState[1]);
 
-      expect(toast).toHaveBeenLastCalledWith(expectedToast(fault, place), true);
+      expect(toast).toHaveBeenLastCalledWith(faultToast(fault, place === 'post'), true);
       expect(sync.syncing).toBe(false);
       expect(backEnd.posts).toBe(0);
       // Stored as before, plus the addresses of the photos already sent.
