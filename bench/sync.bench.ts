@@ -5,18 +5,13 @@
  * (goal: at most 1.1x).
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import jpeg from 'jpeg-js';
 
-import { optionsFromEnv } from '../devserver/config';
-import { buildServer } from '../devserver/server';
 import type { VisitListStore } from '../services/visitList';
 import type { PhotoEntry, VisitRecord } from '../services/visitRecord';
 import { Sincronizador } from '../screens/visits/sincronizar';
+import { startBackEnd } from './backEnd';
 
 const PHOTOS = 20;
 const ROUNDS = 7;
@@ -24,17 +19,6 @@ const GOAL = 1.1;
 const UPLOAD_PATH = '/acao-uploadfiles?json_mode=1';
 
 type Json = Record<string, unknown>;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** A real JPEG of about 400 KB: noise, so nothing on the way compresses it. */
 function photo(): Uint8Array<ArrayBuffer> {
@@ -93,19 +77,13 @@ class MemoryVisitStore implements VisitListStore {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-sync-'));
-  const port = await freePort();
-  process.env.DATA_DIR = dataDir;
-  process.env.LIMIT_UPLOADS_PER_CLIENT = '100000';
-  const opts = { ...optionsFromEnv(port), logger: false };
-  const server = await buildServer(opts);
-  await server.app.listen({ host: '127.0.0.1', port });
-  const base = `http://127.0.0.1:${port}/prd`;
+  const server = await startBackEnd('sync', { LIMIT_UPLOADS_PER_CLIENT: '100000' });
+  const base = `${server.origin}/prd`;
   const target = base + UPLOAD_PATH;
   try {
     const login = (await rpc(base, 'v20/PhpLogin/login', {
       login: 'consultor',
-      password: opts.demoPassword,
+      password: server.demoPassword,
     })) as Session;
     const farms = (await rpc(base, 'v20/Visita/fazendas', {}, login)) as Json[];
     const [template] = (await rpc(
@@ -185,8 +163,7 @@ async function main(): Promise<void> {
     );
     if (ratio > GOAL) process.exitCode = 1;
   } finally {
-    await server.app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -4,17 +4,12 @@
  * (the list's own 500 ms reload wait is in both). Run with tsx; prints the ratio
  * (goal: at most 1.5x).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { optionsFromEnv } from '../devserver/config';
-import { buildServer } from '../devserver/server';
 import { launchBrowser } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/start.mjs';
 import { platformFrame } from '../e2e/platform';
+import { startBackEnd } from './backEnd';
 
 const SMALL = 20;
 const LARGE = 2_000;
@@ -31,17 +26,6 @@ interface PageStores {
 }
 
 type StoresWindow = Window & { __appStores?: PageStores };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** A stored visit of a farm of eight plots with answers, entries and photos. */
 function visit(i: number): Json {
@@ -125,17 +109,12 @@ async function openTimes(browser: Browser, appUrl: string, password: string, n: 
 
 async function main(): Promise<void> {
   if (!process.env.DIST_DIR) ensureWebBuild();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-list-'));
-  const port = await freePort();
-  process.env.DATA_DIR = dataDir;
-  const opts = { ...optionsFromEnv(port), logger: false };
-  const server = await buildServer(opts);
-  await server.app.listen({ host: '127.0.0.1', port });
+  const server = await startBackEnd('list');
   const browser = await launchBrowser();
   try {
-    const appUrl = `http://127.0.0.1:${port}/`;
-    const small = await openTimes(browser, appUrl, opts.demoPassword, SMALL);
-    const large = await openTimes(browser, appUrl, opts.demoPassword, LARGE);
+    const appUrl = `${server.origin}/`;
+    const small = await openTimes(browser, appUrl, server.demoPassword, SMALL);
+    const large = await openTimes(browser, appUrl, server.demoPassword, LARGE);
     const ratio = large / small;
     // The same without the list's fixed reload wait: what the list size itself costs.
     const own = (large - RELOAD_WAIT_MS) / (small - RELOAD_WAIT_MS);
@@ -147,8 +126,7 @@ async function main(): Promise<void> {
     if (ratio > GOAL) process.exitCode = 1;
   } finally {
     await browser.close().catch(() => undefined);
-    await server.app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Frame, Page } from 'playwright-core';
 
@@ -43,6 +44,40 @@ export async function signIn(frame: Frame, user: DemoUser): Promise<void> {
   await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
 }
 
+/** Signs in on the demo platform page when needed and opens the visits list. */
+export async function openVisits(page: Page, appUrl: string, user: DemoUser): Promise<void> {
+  await page.goto(appUrl);
+  const frame = await platformFrame(page);
+  if (await frame.isVisible('#login-form')) await signIn(frame, user);
+  else await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+  await frame.click('#open_visita');
+  await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
+  await page.getByText('Minhas Visitas').waitFor({ timeout: WAIT });
+}
+
+/**
+ * Reads until `check`, which asserts, passes on what was read; answers that. After `timeout`
+ * ms its last failure is the error. (Give assert.ok a message: without one, node reads the
+ * source to word its own.)
+ */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  check: (value: T) => void,
+  timeout = WAIT,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return value;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+    }
+    await delay(200);
+  }
+}
+
 /** A reply the demo platform page has received from the app. */
 export interface Reply {
   type: string;
@@ -60,6 +95,52 @@ export async function replies(frame: Frame, type: string): Promise<Reply[]> {
     .map((line) => JSON.parse(line) as Reply)
     .filter((reply) => reply.type === type)
     .reverse();
+}
+
+/** The first reply of this type after the first `before` ones. */
+export async function nextReply(
+  frame: Frame,
+  type: string,
+  before: number,
+  timeout = WAIT,
+): Promise<Reply> {
+  return poll(
+    async () => {
+      const got = await replies(frame, type);
+      return got.length > before ? got[got.length - 1] : undefined;
+    },
+    `no reply of type ${type} reached the page`,
+    timeout,
+  );
+}
+
+/** Chooses this JPEG through the page's "camera_1" and answers the reply's photo. */
+export async function takePhoto(
+  page: Page,
+  frame: Frame,
+  photo: Buffer,
+  timeout = WAIT,
+): Promise<Record<string, unknown>> {
+  const before = (await replies(frame, 'camera_1')).length;
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: WAIT }),
+    frame.click('#camera_1'),
+  ]);
+  await chooser.setFiles({ name: 'campo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const reply = await nextReply(frame, 'camera_1', before, timeout);
+  const dados = reply.message.dados as Record<string, unknown>;
+  assert.ok(dados && typeof dados === 'object', `camera reply: ${JSON.stringify(reply.message)}`);
+  return dados;
+}
+
+/** Sends the last photo through the page's "uploadFile_1" and answers the address it got. */
+export async function uploadPhoto(frame: Frame, timeout = WAIT): Promise<string> {
+  const before = (await replies(frame, 'uploadFile_1')).length;
+  await frame.click('#uploadFile_1');
+  const reply = await nextReply(frame, 'uploadFile_1', before, timeout);
+  const url = reply.message.url;
+  assert.equal(typeof url, 'string', `upload reply: ${JSON.stringify(reply.message)}`);
+  return String(url);
 }
 
 /** A JPEG of the given size, drawn by the browser itself. */

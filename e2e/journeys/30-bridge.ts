@@ -7,7 +7,16 @@ import { en as english } from '../../i18n/en';
 import { pt as portuguese } from '../../i18n/pt';
 import { readKeyValue } from '../appStorage';
 import type { JourneyContext } from '../harness';
-import { WAIT, platformFrame, poll, signIn, replies, makeJpeg, type Reply } from '../platform';
+import {
+  WAIT,
+  makeJpeg,
+  nextReply,
+  platformFrame,
+  poll,
+  signIn,
+  takePhoto,
+  uploadPhoto,
+} from '../platform';
 
 interface StoredDocument {
   'php-login'?: { uuid?: unknown; myprofile?: { idioma?: unknown } };
@@ -32,13 +41,6 @@ async function waitForDocument(
     const doc = await storedDocument(page);
     return holds(doc) ? doc : undefined;
   }, `the app's storage never held ${what}`);
-}
-
-async function waitForReply(frame: Frame, type: string, before: number): Promise<Reply> {
-  return poll(async () => {
-    const got = await replies(frame, type);
-    return got.length > before ? got[got.length - 1] : undefined;
-  }, `no reply of type ${type} reached the page`);
 }
 
 export default async function bridgeJourney(ctx: JourneyContext): Promise<void> {
@@ -106,19 +108,7 @@ export default async function bridgeJourney(ctx: JourneyContext): Promise<void> 
     'a photo chosen through "camera_1" comes back resized with its thumbnail',
     async () => {
       await signIn(frame, ctx.users.pt);
-      const jpeg = await makeJpeg(page, 1600, 1000);
-      const before = (await replies(frame, 'camera_1')).length;
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser', { timeout: WAIT }),
-        frame.click('#camera_1'),
-      ]);
-      await chooser.setFiles({ name: 'campo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-      const reply = await waitForReply(frame, 'camera_1', before);
-      const dados = reply.message.dados as Record<string, unknown>;
-      assert.ok(
-        dados && typeof dados === 'object',
-        `camera reply: ${JSON.stringify(reply.message)}`,
-      );
+      const dados = await takePhoto(page, frame, await makeJpeg(page, 1600, 1000));
       assert.equal(dados.uri_width, 1200);
       assert.equal(dados.uri_height, 750);
       assert.equal(dados.thumb_width, 200);
@@ -129,12 +119,7 @@ export default async function bridgeJourney(ctx: JourneyContext): Promise<void> 
   );
 
   await ctx.step('"uploadFile_1" of that photo returns an address the server serves', async () => {
-    const before = (await replies(frame, 'uploadFile_1')).length;
-    await frame.click('#uploadFile_1');
-    const reply = await waitForReply(frame, 'uploadFile_1', before);
-    const url = reply.message.url;
-    assert.equal(typeof url, 'string', `upload reply: ${JSON.stringify(reply.message)}`);
-    const res = await page.request.get(String(url));
+    const res = await page.request.get(await uploadPhoto(frame));
     assert.equal(res.status(), 200);
     assert.match(res.headers()['content-type'] ?? '', /^image\/jpeg/);
     assert.ok((await res.body()).length > 1000, 'the uploaded photo has content');
@@ -149,7 +134,7 @@ export default async function bridgeJourney(ctx: JourneyContext): Promise<void> 
     await frame.evaluate((path) => {
       window.postMessage(JSON.stringify({ type: 'getBase64_9', message: path }));
     }, uri);
-    const reply = await waitForReply(frame, 'getBase64_9', 0);
+    const reply = await nextReply(frame, 'getBase64_9', 0);
     assert.match(String(reply.message.base64), /^data:image\/jpeg;base64,\/9j\//);
   });
 
@@ -157,7 +142,7 @@ export default async function bridgeJourney(ctx: JourneyContext): Promise<void> 
     await frame.evaluate(() => {
       window.postMessage(JSON.stringify({ type: 'getBase64_x', message: 'idb://elsewhere/a.jpg' }));
     });
-    const reply = await waitForReply(frame, 'getBase64_x', 0);
+    const reply = await nextReply(frame, 'getBase64_x', 0);
     assert.ok('error' in reply.message && !('base64' in reply.message));
   });
 

@@ -5,35 +5,25 @@ import type { Page } from 'playwright-core';
 
 import { documento } from '../../bench/documentFixture';
 import { readIndexedDb, readKeyValue } from '../appStorage';
+import {
+  type Json,
+  type StoresWindow,
+  storeVisits,
+  storedVisits,
+  waitForStores,
+} from '../appStores';
 import type { JourneyContext } from '../harness';
-
-type Json = Record<string, unknown>;
-
-interface PageStores {
-  db: { init(): Promise<Json>; setO(record: Json): Promise<'ok'> };
-  visitas: { getAll(): Promise<Json[]>; set(list: unknown[]): Promise<void> };
-}
-
-type StoresWindow = Window & { __appStores?: PageStores };
 
 const VISITS_DB = 'rov_visitas.db';
 
 async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as StoresWindow).__appStores !== undefined);
+  await waitForStores(page);
 }
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
-  await page.waitForFunction(() => (window as StoresWindow).__appStores !== undefined);
-}
-
-function storedVisits(page: Page): Promise<Json[]> {
-  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
-}
-
-function storeVisits(page: Page, list: unknown[]): Promise<void> {
-  return page.evaluate((l) => (window as StoresWindow).__appStores!.visitas.set(l), list);
+  await waitForStores(page);
 }
 
 function visit(i: number): Json {

@@ -4,39 +4,9 @@ import assert from 'node:assert/strict';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
+import { type Json, storeVisits, storedDocument, storedVisits } from '../appStores';
 import type { JourneyContext } from '../harness';
-import { WAIT, platformFrame } from '../platform';
-
-type Json = Record<string, unknown>;
-
-interface PageStores {
-  visitas: { getAll(): Promise<Json[]>; set(list: unknown[]): Promise<void> };
-}
-
-type StoresWindow = Window & { __appStores?: PageStores };
-
-/** Signs in on the demo page when needed and opens the visits list. */
-async function openVisits(page: Page, ctx: JourneyContext): Promise<void> {
-  await page.goto(ctx.appUrl);
-  const frame = await platformFrame(page);
-  if (await frame.isVisible('#login-form')) {
-    await frame.fill('#username', ctx.users.pt.username);
-    await frame.fill('#password', ctx.users.pt.password);
-    await frame.click('#login');
-  }
-  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
-  await frame.click('#open_visita');
-  await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
-  await page.getByText('Minhas Visitas').waitFor({ timeout: WAIT });
-}
-
-function storeVisits(page: Page, list: unknown[]): Promise<void> {
-  return page.evaluate((l) => (window as StoresWindow).__appStores!.visitas.set(l), list);
-}
-
-function storedVisits(page: Page): Promise<Json[]> {
-  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
-}
+import { WAIT, openVisits } from '../platform';
 
 /** A tap on the middle of an element, whatever lies over it. */
 async function tapCentre(page: Page, testId: string): Promise<void> {
@@ -94,7 +64,7 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
   const page = await ctx.newPage();
 
   await ctx.step('the visits opened from the platform page show the one-time tip', async () => {
-    await openVisits(page, ctx);
+    await openVisits(page, ctx.appUrl, ctx.users.pt);
     await page.getByText('Ressincronização disponível!').waitFor({ timeout: WAIT });
     // The tutorial row's menu opens by itself.
     assert.deepEqual(await menuEntries(page), [
@@ -123,7 +93,7 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
   });
 
   await ctx.step('after a reload the tip does not return', async () => {
-    await openVisits(page, ctx);
+    await openVisits(page, ctx.appUrl, ctx.users.pt);
     await page.getByText('Nenhuma visita pendente').waitFor({ timeout: WAIT });
     await delay(800);
     assert.equal(await page.getByText('Ressincronização disponível!').count(), 0);
@@ -131,7 +101,7 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
 
   await ctx.step('each row has the menu entries of its state', async () => {
     await storeVisits(page, [accepted, pending]);
-    await openVisits(page, ctx);
+    await openVisits(page, ctx.appUrl, ctx.users.pt);
     await page.getByText('Fazenda Aceita').waitFor({ timeout: WAIT });
     await page.getByText('Parcelas lançadas: 0/3').waitFor();
     await page.getByText('Data da visita: 04/03/2025').waitFor();
@@ -173,11 +143,7 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
   });
 
   await ctx.step('the blue icon synchronises a visit with the back end', async () => {
-    const doc = await page.evaluate(async () => {
-      const stores = (window as unknown as { __appStores: { db: { init(): Promise<Json> } } })
-        .__appStores;
-      return stores.db.init();
-    });
+    const doc = await storedDocument(page);
     const farms = (Array.isArray(doc.fazendas) ? doc.fazendas : []) as Json[];
     assert.ok(farms.length > 0, 'the session handed over a farm list');
     const visit = {
@@ -191,7 +157,7 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
       parcelas: [],
     };
     await storeVisits(page, [visit, accepted]);
-    await openVisits(page, ctx);
+    await openVisits(page, ctx.appUrl, ctx.users.pt);
     const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: 'Fazenda Sincronizar' });
     await row.getByRole('button', { name: 'Sincronizar' }).click();
     await page.getByText('Sistema sincronizado com sucesso!').waitFor({ timeout: WAIT });

@@ -4,19 +4,13 @@ import assert from 'node:assert/strict';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { readKeyValue } from '../appStorage';
+import { type Json, type StoresWindow, storedVisits } from '../appStores';
 import type { JourneyContext } from '../harness';
 import { WAIT, platformFrame, makeJpeg } from '../platform';
-
-type Json = Record<string, unknown>;
-type StoresWindow = Window & { __appStores?: { visitas: { getAll(): Promise<Json[]> } } };
 
 const BOA_VISTA = 'Fazenda Boa Vista';
 const SANTA_RITA = 'Fazenda Santa Rita';
 const TRES_PIVOS = 'Fazenda Três Pivôs';
-
-function storedVisits(page: Page): Promise<Json[]> {
-  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
-}
 
 async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise<void> {
   const farm = frame.locator('#farms button', { hasText: nome });

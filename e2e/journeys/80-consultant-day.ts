@@ -8,10 +8,9 @@ import jpeg from 'jpeg-js';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { readIndexedDb, readKeyValue } from '../appStorage';
+import { type Json, storedVisits } from '../appStores';
 import { type JourneyContext, PHONE_VIEWPORT } from '../harness';
-import { WAIT, platformFrame, signIn } from '../platform';
-
-type Json = Record<string, unknown>;
+import { WAIT, eventually, platformFrame, signIn } from '../platform';
 
 async function storedDocument(page: Page): Promise<Json> {
   const text = await readKeyValue(page, 'mydb');
@@ -19,43 +18,9 @@ async function storedDocument(page: Page): Promise<Json> {
   return JSON.parse(text) as Json;
 }
 
-/**
- * Waits until the stored document satisfies `check`, which asserts; returns it. The checks
- * give assert.ok a message: without one, node reads the source to word its own.
- */
-async function documentWhen(page: Page, check: (doc: Json) => void): Promise<Json> {
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const doc = await storedDocument(page).catch(() => ({}) as Json);
-    try {
-      check(doc);
-      return doc;
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-    }
-    await delay(200);
-  }
-}
-
-type StoresWindow = Window & { __appStores?: { visitas: { getAll(): Promise<Json[]> } } };
-
-function storedVisits(page: Page): Promise<Json[]> {
-  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
-}
-
-/** Waits until the stored visit list satisfies `check`, which asserts; returns it. */
-async function visitsWhen(page: Page, check: (list: Json[]) => void): Promise<Json[]> {
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const list = await storedVisits(page);
-    try {
-      check(list);
-      return list;
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-    }
-    await delay(200);
-  }
+/** Waits until the stored document satisfies `check`, which asserts; returns it. */
+function documentWhen(page: Page, check: (doc: Json) => void): Promise<Json> {
+  return eventually(() => storedDocument(page).catch(() => ({}) as Json), check);
 }
 
 /** Opens the options menu of the list's row with this title. */
@@ -296,7 +261,10 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await en.getByTestId('parcela-0-0').getByTestId('icon-visita-success').waitFor();
     assert.equal(await en.getByTestId('parcela-0-1').getByTestId('icon-visita-alert').count(), 1);
     // The plot save stored the whole visit already, depth in centimetres.
-    const [visit] = await visitsWhen(en, (list) => assert.equal(list.length, 1));
+    const [visit] = await eventually(
+      () => storedVisits(en),
+      (list) => assert.equal(list.length, 1),
+    );
     const plot = (visit.parcelas as Json[]).find((p) => p.nome === 'Field E1');
     const entry = plot?.lancamento as Json;
     assert.equal(entry.profundidade, '30.48');
@@ -491,7 +459,10 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await openMenu(en, 'Green Valley Farm');
     await en.getByRole('menuitem', { name: 'Synchronize' }).click();
     await toast(en, 'System synchronized successfully!');
-    const [after] = await visitsWhen(en, ([v]) => assert.notEqual(v.sincid, before.sincid));
+    const [after] = await eventually(
+      () => storedVisits(en),
+      ([v]) => assert.notEqual(v.sincid, before.sincid),
+    );
     assert.equal(after.status, 1);
     assert.equal(after.sincon, before.sincon, 'the first synchronisation time stays');
     assert.deepEqual(after.sincemp, before.sincemp);

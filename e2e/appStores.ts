@@ -1,0 +1,30 @@
+// The stores of the built app, which it exposes on pages served from this machine: the visit
+// list and the key-value document, read and written the way the app itself does.
+import type { Page } from 'playwright-core';
+
+export type Json = Record<string, unknown>;
+
+export interface AppStores {
+  db: { init(): Promise<Json>; setO(record: Json): Promise<'ok'> };
+  visitas: { getAll(): Promise<Json[]>; set(list: unknown[]): Promise<void> };
+  updateVisitas(change: (list: Json[]) => boolean | void): Promise<boolean>;
+}
+
+export type StoresWindow = Window & { __appStores?: AppStores };
+
+export async function waitForStores(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as StoresWindow).__appStores !== undefined);
+}
+
+export function storeVisits(page: Page, list: unknown[]): Promise<void> {
+  return page.evaluate((l) => (window as StoresWindow).__appStores!.visitas.set(l), list);
+}
+
+export function storedVisits(page: Page): Promise<Json[]> {
+  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
+}
+
+/** The key-value document as the app loads it. */
+export function storedDocument(page: Page): Promise<Json> {
+  return page.evaluate(() => (window as StoresWindow).__appStores!.db.init());
+}
