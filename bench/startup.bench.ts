@@ -4,70 +4,32 @@
  * shell's frame showing the demo platform's sign-in form; the bare app: its first text),
  * median of RUNS runs each, every run in a fresh browser context (goal: at most 1.3x).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { type DevServer, startDevServer } from '../e2e/devServer';
 import { launchBrowser } from '../e2e/harness';
-import { BARE_TEXT, ROOT, buildApp, buildBareApp } from './bareApp';
+import { BARE_TEXT, buildApp, buildBareApp } from './bareApp';
 
 const GOAL = 1.3;
 const RUNS = 15;
 const WAIT_MS = 30_000;
 
-interface Server {
-  child: ChildProcess;
-  url: string;
+interface Server extends DevServer {
   dataDir: string;
 }
 
-function startServer(distDir: string): Promise<Server> {
+async function startServer(distDir: string): Promise<Server> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-data-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('devserver', 'main.ts'), '--port', '0', '--reset'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: distDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const fail = (message: string) => {
-      clearTimeout(timer);
-      child.kill();
-      reject(new Error(`${message}\n${out}`));
-    };
-    const timer = setTimeout(() => fail('the server did not start within 30 s'), 30_000);
-    const collect = (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^App: (http:\/\/\S+?)\/?$/m.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1], dataDir });
-      }
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code) => fail(`the server exited (${code})`));
-  });
+  const server = await startDevServer(dataDir, { env: { DIST_DIR: distDir } });
+  return { ...server, dataDir };
 }
 
-function stopServer({ child, dataDir }: Server): Promise<void> {
-  const done = () => rmSync(dataDir, { recursive: true, force: true });
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(done());
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      done();
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
+async function stopServer(server: Server): Promise<void> {
+  await server.stop();
+  rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 /** Runs in the page once a frame: the page's clock when the screen is drawn, else 0. */

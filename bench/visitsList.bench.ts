@@ -6,9 +6,10 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness';
+import { type Json, type StoresWindow, waitForStores } from '../e2e/appStores';
+import { launchBrowser, openPage } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/start.mjs';
-import { platformFrame } from '../e2e/platform';
+import { platformFrame, signIn } from '../e2e/platform';
 import { startBackEnd } from './backEnd';
 
 const SMALL = 20;
@@ -17,15 +18,6 @@ const ROUNDS = 5;
 const GOAL = 1.5;
 const WAIT = 30_000;
 const RELOAD_WAIT_MS = 500;
-
-type Json = Record<string, unknown>;
-
-interface PageStores {
-  db: { setO(record: Json): Promise<'ok'> };
-  visitas: { set(list: unknown[]): Promise<void> };
-}
-
-type StoresWindow = Window & { __appStores?: PageStores };
 
 /** A stored visit of a farm of eight plots with answers, entries and photos. */
 function visit(i: number): Json {
@@ -71,12 +63,11 @@ function visit(i: number): Json {
 
 /** Best time from the tap on "open visits" to the first row drawn, with `n` stored visits. */
 async function openTimes(browser: Browser, appUrl: string, password: string, n: number) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-  const page = await context.newPage();
+  const page = await openPage(browser);
+  page.setDefaultTimeout(WAIT);
   try {
     await page.goto(appUrl);
-    await page.waitForFunction(() => (window as StoresWindow).__appStores !== undefined);
+    await waitForStores(page);
     const list = Array.from({ length: n }, (_, i) => visit(i));
     await page.evaluate(async (l) => {
       const stores = (window as StoresWindow).__appStores!;
@@ -85,10 +76,7 @@ async function openTimes(browser: Browser, appUrl: string, password: string, n: 
     }, list);
     await page.reload();
     const frame = await platformFrame(page, WAIT);
-    await frame.fill('#username', 'consultor');
-    await frame.fill('#password', password);
-    await frame.click('#login');
-    await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+    await signIn(frame, { username: 'consultor', password });
 
     let best = Infinity;
     // One opening first, to warm the bundle's code paths.
@@ -103,7 +91,7 @@ async function openTimes(browser: Browser, appUrl: string, password: string, n: 
     }
     return best;
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 

@@ -145,6 +145,30 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A page in a fresh browser context (its own storage), phone-sized unless `options` differ. */
+export async function openPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+  // tsx names inner functions with a __name helper; functions passed to page.evaluate
+  // run in the page, which has none.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  return page;
+}
+
+/** The function a runner's file exports by default: a journey, a case. */
+export async function loadDefault<T>(file: string, what: string): Promise<T> {
+  const mod = (await import(file)) as { default?: unknown };
+  // A CommonJS build of an ES module may wrap the default export once more.
+  let fn: unknown = mod.default;
+  if (fn && typeof fn === 'object' && 'default' in fn) fn = (fn as { default: unknown }).default;
+  if (typeof fn !== 'function') throw new Error(`${file} has no default export of ${what}`);
+  return fn as T;
+}
+
 function fileSafe(text: string): string {
   return (
     text
@@ -172,12 +196,7 @@ export function createContext(
   }
 
   const newPage = async (options: BrowserContextOptions = {}) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
-    // tsx names inner functions with a __name helper; functions passed to page.evaluate
-    // run in the page, which has none.
-    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
+    const page = await openPage(browser, options);
     pages.push(page);
     return page;
   };

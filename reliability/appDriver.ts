@@ -1,54 +1,29 @@
-// Driving the browser build: sign in on the demo platform page, open the visits, and reach
-// the stores the app exposes on pages served from this machine.
+// Driving the browser build for the browser cases: photos where the app keeps them, the
+// toasts it shows, a row of the list, and the set-up most cases start from.
 import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
-import type { DemoUser } from '../e2e/harness';
-import { WAIT, platformFrame } from '../e2e/platform';
+import {
+  type Json,
+  storeVisits,
+  storedDocument,
+  storedVisits,
+  waitForStores,
+} from '../e2e/appStores';
+import { WAIT, openVisits, platformFrame } from '../e2e/platform';
 import type { BrowserEnv } from './browserEnv';
 
-export { WAIT, platformFrame };
-
-export type Json = Record<string, unknown>;
-
-interface PageStores {
-  db: { init(): Promise<Json> };
-  visitas: { getAll(): Promise<Json[]>; set(list: unknown[]): Promise<void> };
-}
-
-type StoresWindow = Window & { __appStores?: PageStores };
-
-/** Signs in on the demo page when needed and opens the visits list. */
-export async function openVisits(page: Page, appUrl: string, user: DemoUser): Promise<void> {
-  await page.goto(appUrl);
-  const frame = await platformFrame(page);
-  if (await frame.isVisible('#login-form')) {
-    await frame.fill('#username', user.username);
-    await frame.fill('#password', user.password);
-    await frame.click('#login');
-  }
-  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
-  await frame.click('#open_visita');
-  await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
-  await page.getByText('Minhas Visitas').waitFor({ timeout: WAIT });
-}
-
-export async function waitForStores(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as StoresWindow).__appStores !== undefined);
-}
-
-export function storeVisits(page: Page, list: unknown[]): Promise<void> {
-  return page.evaluate((l) => (window as StoresWindow).__appStores!.visitas.set(l), list);
-}
-
-export function storedVisits(page: Page): Promise<Json[]> {
-  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
-}
-
-export function storedDocument(page: Page): Promise<Json> {
-  return page.evaluate(() => (window as StoresWindow).__appStores!.db.init());
-}
+export {
+  type Json,
+  WAIT,
+  openVisits,
+  platformFrame,
+  storeVisits,
+  storedDocument,
+  storedVisits,
+  waitForStores,
+};
 
 /** A small JPEG the back end's image check accepts. */
 export function jpegBytes(width = 16, height = 12): Buffer {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, loadDefault, openPage } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/start.mjs';
 import { startBackEnd } from './backEnd';
 import type { BrowserCase, BrowserEnv } from './browserEnv';
@@ -106,15 +106,6 @@ async function screenshots(contexts: BrowserContext[], label: string): Promise<v
   }
 }
 
-async function loadCase(file: string): Promise<BrowserCase> {
-  const mod = (await import(file)) as { default?: unknown };
-  // A CommonJS build of an ES module may wrap the default export once more.
-  let fn: unknown = mod.default;
-  if (fn && typeof fn === 'object' && 'default' in fn) fn = (fn as { default: unknown }).default;
-  if (typeof fn !== 'function') throw new Error(`${file} has no default export of a case`);
-  return fn as BrowserCase;
-}
-
 /** The browser cases: the web build served by the back end, reached through the proxy. */
 async function runBrowserCases(tallies: Tallies, only: string[]): Promise<void> {
   console.log('\n== browser cases ==');
@@ -125,7 +116,7 @@ async function runBrowserCases(tallies: Tallies, only: string[]): Promise<void> 
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .sort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'reliability-data-'));
-  const backEnd = await startBackEnd(ROOT, dataDir);
+  const backEnd = await startBackEnd(dataDir);
   const proxy = new FaultProxy(backEnd.url);
   const proxyUrl = await proxy.start();
   try {
@@ -143,15 +134,8 @@ async function runBrowserCases(tallies: Tallies, only: string[]): Promise<void> 
             password: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
           },
           async newPage(options = {}) {
-            const context = await browser.newContext({
-              viewport: { width: 420, height: 860 },
-              ...options,
-            });
-            contexts.push(context);
-            // tsx names inner functions with a __name helper that pages do not have.
-            await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-            const page = await context.newPage();
-            page.setDefaultTimeout(15_000);
+            const page = await openPage(browser, options);
+            contexts.push(page.context());
             return page;
           },
           async check(no, name, fn) {
@@ -176,9 +160,8 @@ async function runBrowserCases(tallies: Tallies, only: string[]): Promise<void> 
         console.log(`\n${path.basename(file, '.ts')}`);
         const no = caseOf(file.replace(/^(\d+)-/, '$1 '));
         try {
-          await (
-            await loadCase(path.join(dir, file))
-          )(env);
+          const run = await loadDefault<BrowserCase>(path.join(dir, file), 'a case');
+          await run(env);
         } catch (err) {
           console.error(
             `  ${file} stopped: ${err instanceof Error ? (err.stack ?? err.message) : err}`,

@@ -5,12 +5,9 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { readKeyValue } from '../../e2e/appStorage';
+import type { StoresWindow } from '../../e2e/appStores';
 import { type Json, storedVisits, storeVisits, waitForStores } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
-
-type DbWindow = Window & {
-  __appStores: { db: { setO(record: Json): Promise<'ok'>; init(): Promise<Json> } };
-};
 
 function visits(n: number, tag: string, pad = 0): Json[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -31,17 +28,20 @@ async function restart(page: Page, url: string): Promise<void> {
 
 export default async function storageInTheBrowser(env: BrowserEnv): Promise<void> {
   const before = visits(60, 'kept', 200);
+  /** A fresh page of the app that has stored the visits before. */
+  const pageWithVisits = async () => {
+    const page = await env.newPage();
+    await restart(page, env.appUrl);
+    await storeVisits(page, before);
+    return page;
+  };
 
   await env.check(
     2,
     'browser: a full disk refuses the write; the list and the document before it are whole',
     async () => {
-      const page = await env.newPage();
-      await restart(page, env.appUrl);
-      await storeVisits(page, before);
-      await page.evaluate(() =>
-        (window as unknown as DbWindow).__appStores.db.setO({ tutorial: true }),
-      );
+      const page = await pageWithVisits();
+      await page.evaluate(() => (window as StoresWindow).__appStores!.db.setO({ tutorial: true }));
       const documentBefore = await readKeyValue(page, 'mydb');
       // The disk is full: every write IndexedDB is asked for fails as Chromium fails it.
       await page.evaluate(() => {
@@ -53,20 +53,16 @@ export default async function storageInTheBrowser(env: BrowserEnv): Promise<void
       });
       const listWrite = await page.evaluate(
         (list) =>
-          (
-            window as unknown as { __appStores: { visitas: { set(l: unknown[]): Promise<void> } } }
-          ).__appStores.visitas
-            .set(list)
-            .then(
-              () => 'stored',
-              (e: unknown) =>
-                `refused: ${e instanceof Error || e instanceof DOMException ? e.name : String(e)}`,
-            ),
+          (window as StoresWindow).__appStores!.visitas.set(list).then(
+            () => 'stored',
+            (e: unknown) =>
+              `refused: ${e instanceof Error || e instanceof DOMException ? e.name : String(e)}`,
+          ),
         visits(200, 'big', 20_000),
       );
       assert.equal(listWrite, 'refused: QuotaExceededError');
       const docWrite = await page.evaluate(() =>
-        (window as unknown as DbWindow).__appStores.db.setO({ big: 'y'.repeat(4_000_000) }).then(
+        (window as StoresWindow).__appStores!.db.setO({ big: 'y'.repeat(4_000_000) }).then(
           () => 'stored',
           () => 'refused',
         ),
@@ -82,15 +78,11 @@ export default async function storageInTheBrowser(env: BrowserEnv): Promise<void
     2,
     'browser: the page closed in the middle of a visit-store write leaves a whole list',
     async () => {
-      const page = await env.newPage();
-      await restart(page, env.appUrl);
-      await storeVisits(page, before);
+      const page = await pageWithVisits();
       const after = visits(300, 'new', 10_000);
       // The write is started and the tab closed without waiting for it.
       await page.evaluate((list) => {
-        void (
-          window as unknown as { __appStores: { visitas: { set(l: unknown[]): Promise<void> } } }
-        ).__appStores.visitas.set(list);
+        void (window as StoresWindow).__appStores!.visitas.set(list);
       }, after);
       const context = page.context();
       await page.close();

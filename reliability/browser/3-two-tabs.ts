@@ -3,14 +3,9 @@
 // the other. Neither tab's visit may be lost, and each tab reads the other's on reload.
 import assert from 'node:assert/strict';
 
-import { type Json, storedVisits, storeVisits, waitForStores } from '../appDriver';
+import type { StoresWindow } from '../../e2e/appStores';
+import { storedVisits, storeVisits, waitForStores } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
-
-type StoresWindow = Window & {
-  __appStores: {
-    updateVisitas(change: (list: Json[]) => boolean | void): Promise<boolean>;
-  };
-};
 
 const EACH = 15;
 
@@ -28,7 +23,7 @@ export default async function twoTabs(env: BrowserEnv): Promise<void> {
     const addAll = (page: typeof first, tab: string) =>
       page.evaluate(
         async ({ tab, each }) => {
-          const stores = (window as unknown as StoresWindow).__appStores;
+          const stores = (window as StoresWindow).__appStores!;
           const runs: Promise<boolean>[] = [];
           for (let i = 0; i < each; i++) {
             runs.push(
