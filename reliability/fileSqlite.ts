@@ -6,47 +6,14 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-type Bind = (string | number | bigint | Buffer | null)[];
+import { BetterSqliteDatabase } from '../jest/betterSqlite';
 
 export const hooks: { afterStatement?: (sql: string, count: number) => void | Promise<void> } = {};
 let statements = 0;
 
-function bindOf(params: unknown[]): Bind {
-  const flat = params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params;
-  return flat.map((v) => (v === undefined ? null : v)) as Bind;
-}
-
-class FileDatabase {
-  constructor(private readonly db: Database.Database) {}
-
-  private async after(sql: string): Promise<void> {
+class FileDatabase extends BetterSqliteDatabase {
+  protected override async afterWrite(sql: string): Promise<void> {
     await hooks.afterStatement?.(sql, ++statements);
-  }
-
-  async execAsync(sql: string): Promise<void> {
-    this.db.exec(sql);
-    await this.after(sql);
-  }
-
-  async runAsync(sql: string, ...params: unknown[]) {
-    const info = this.db.prepare(sql).run(...bindOf(params));
-    await this.after(sql);
-    return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
-  }
-
-  async getAllAsync<T>(sql: string, ...params: unknown[]): Promise<T[]> {
-    return this.db.prepare(sql).all(...bindOf(params)) as T[];
-  }
-
-  async withExclusiveTransactionAsync(task: (txn: FileDatabase) => Promise<void>): Promise<void> {
-    this.db.exec('BEGIN EXCLUSIVE');
-    try {
-      await task(this);
-      this.db.exec('COMMIT');
-    } catch (e) {
-      this.db.exec('ROLLBACK');
-      throw e;
-    }
   }
 
   async closeAsync(): Promise<void> {

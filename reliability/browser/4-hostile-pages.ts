@@ -6,6 +6,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { Frame, Page } from 'playwright-core';
 
 import { readKeyValue } from '../../e2e/appStorage';
+import { type ValueKinds, randomValue, seededRandom } from '../../jest/randomValues';
 import { WAIT, platformFrame, storedVisits } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 import { REQUESTS, startForeignSite } from '../foreignSite';
@@ -14,6 +15,84 @@ import { REQUESTS, startForeignSite } from '../foreignSite';
 const SETTLE_MS = 1500;
 
 type Snapshot = { document: string | null; visits: string; local: string };
+
+const KINDS: ValueKinds = {
+  pieces: ['a', '_', '/', '.', ' ', 'é', '"', '\\', '0', '\u2028', '<', '😀'],
+  maxPieces: 10,
+  strings: ['', 'idb://talvo_vision/../x', 'javascript:x', '../../etc'],
+};
+
+// Requests that open a dialog or another page (camera, links, sharing, the visits) are left
+// out: a storm of those is a storm of windows, not of messages.
+const TYPES = [
+  'dados_login',
+  'dados_fazenda',
+  'dados_fazendas',
+  'getBase64_3',
+  'uploadFile_4',
+  'DADOS_LOGIN',
+  'back',
+  '',
+];
+const FIELDS = [
+  'uuid',
+  'token',
+  'myprofile',
+  'sistemas',
+  'unidades',
+  'sistema_medida',
+  'fazenda',
+  'fazendas',
+  'message',
+];
+
+interface Message {
+  data: string;
+  /** Posted as an object, which the bridge does not read. */
+  asObject: boolean;
+}
+
+/** `count` random messages, and how many of them ask for an answer. */
+function randomMessages(seed: number, count: number): { messages: Message[]; answered: number } {
+  const random = seededRandom(seed);
+  const { next, int, pick } = random;
+  const value = () => randomValue(random, KINDS);
+  const messages: Message[] = [];
+  let answered = 0;
+  for (let i = 0; i < count; i++) {
+    const body: Record<string, unknown> = {};
+    const roll = int(10);
+    if (roll > 0) body.type = next() < 0.8 ? pick(TYPES) : value();
+    for (const f of FIELDS) if (next() < 0.4) body[f] = value();
+    // A session hand-over must keep its uuid and token: random ones would sign in a stranger.
+    if (body.type === 'dados_login') body.uuid = { bad: true };
+    // A farm that reads as a whole number is a choice the page may make.
+    if (body.type === 'dados_fazenda') body.fazenda = pick(['x', '', {}, [], null, true]);
+    if (body.type === 'dados_fazendas') body.fazendas = 'x';
+    let data = roll === 0 ? (JSON.stringify(value()) ?? 'undefined') : JSON.stringify(body);
+    if (next() < 0.05) data = data.slice(0, int(data.length));
+    const type = body.type;
+    // A tenth go as objects.
+    const asObject = next() < 0.1;
+    let parses = true;
+    try {
+      JSON.parse(data);
+    } catch {
+      parses = false;
+    }
+    if (
+      !asObject &&
+      roll > 0 &&
+      parses &&
+      typeof type === 'string' &&
+      (type.includes('getBase64_') || type.includes('uploadFile_'))
+    ) {
+      answered++;
+    }
+    messages.push({ data, asObject });
+  }
+  return { messages, answered };
+}
 
 async function snapshot(page: Page): Promise<Snapshot> {
   return {
@@ -190,99 +269,12 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
       '10,000 random messages from the platform page: the app keeps working, stores nothing wrong',
       async () => {
         await recordReplies(platform);
-        const sent = await platform.evaluate((seed) => {
-          let state = seed >>> 0;
-          const next = () => {
-            state = (state + 0x6d2b79f5) >>> 0;
-            let t = state;
-            t = Math.imul(t ^ (t >>> 15), t | 1);
-            t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-            return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-          };
-          const int = (n: number) => Math.floor(next() * n);
-          const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-          const text = () =>
-            Array.from({ length: int(10) }, () =>
-              pick(['a', '_', '/', '.', ' ', 'é', '"', '\\', '0', '\u2028', '<', '😀']),
-            ).join('');
-          const value = (depth = 0): unknown => {
-            switch (int(depth > 2 ? 5 : 7)) {
-              case 0:
-                return null;
-              case 1:
-                return next() < 0.5;
-              case 2:
-                return pick([0, -1, 7, 1e21, 3.5, Number.MAX_SAFE_INTEGER]);
-              case 3:
-                return text();
-              case 4:
-                return pick(['', 'idb://talvo_vision/../x', 'javascript:x', '../../etc']);
-              case 5:
-                return Array.from({ length: int(4) }, () => value(depth + 1));
-              default:
-                return Object.fromEntries(
-                  Array.from({ length: int(4) }, () => [text(), value(depth + 1)]),
-                );
-            }
-          };
-          // Requests that open a dialog or another page (camera, links, sharing, the
-          // visits) are left out: a storm of those is a storm of windows, not of messages.
-          const types = [
-            'dados_login',
-            'dados_fazenda',
-            'dados_fazendas',
-            'getBase64_3',
-            'uploadFile_4',
-            'DADOS_LOGIN',
-            'back',
-            '',
-          ];
-          const fields = [
-            'uuid',
-            'token',
-            'myprofile',
-            'sistemas',
-            'unidades',
-            'sistema_medida',
-            'fazenda',
-            'fazendas',
-            'message',
-          ];
-          let answered = 0;
-          for (let i = 0; i < 10_000; i++) {
-            const body: Record<string, unknown> = {};
-            const roll = int(10);
-            if (roll > 0) body.type = next() < 0.8 ? pick(types) : value();
-            for (const f of fields) if (next() < 0.4) body[f] = value();
-            // A session hand-over must keep its uuid and token: random ones would sign in a stranger.
-            if (body.type === 'dados_login') body.uuid = { bad: true };
-            // A farm that reads as a whole number is a choice the page may make.
-            if (body.type === 'dados_fazenda') body.fazenda = pick(['x', '', {}, [], null, true]);
-            if (body.type === 'dados_fazendas') body.fazendas = 'x';
-            let data = roll === 0 ? (JSON.stringify(value()) ?? 'undefined') : JSON.stringify(body);
-            if (next() < 0.05) data = data.slice(0, int(data.length));
-            const type = body.type;
-            // A tenth go as objects, which the bridge does not read.
-            const asObject = next() < 0.1;
-            let parses = true;
-            try {
-              JSON.parse(data);
-            } catch {
-              parses = false;
-            }
-            if (
-              !asObject &&
-              roll > 0 &&
-              parses &&
-              typeof type === 'string' &&
-              (type.includes('getBase64_') || type.includes('uploadFile_'))
-            ) {
-              answered++;
-            }
-            window.postMessage(asObject ? ({ raw: data } as unknown as string) : data);
+        const { messages, answered: sent } = randomMessages(20240611, 10_000);
+        await platform.evaluate((list) => {
+          for (const m of list) {
+            window.postMessage(m.asObject ? ({ raw: m.data } as unknown as string) : m.data);
           }
-          return answered;
-        }, 20240611);
+        }, messages);
         assert.ok(sent > 500, `only ${sent} of the messages ask for an answer`);
         // Every request the app answers gets its reply; nothing else is said.
         const deadline = Date.now() + 60_000;
