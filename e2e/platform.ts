@@ -36,8 +36,8 @@ export async function platformFrame(page: Page, timeout = WAIT): Promise<Frame> 
   return frame;
 }
 
-/** Signs in on the demo platform page and waits for its farm list. */
-export async function signIn(frame: Frame, user: DemoUser): Promise<void> {
+/** Signs in on the demo platform page (in the shell's frame, or opened alone) and waits for its farm list. */
+export async function signIn(frame: Frame | Page, user: DemoUser): Promise<void> {
   await frame.fill('#username', user.username);
   await frame.fill('#password', user.password);
   await frame.click('#login');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../harness';
+import { signIn } from '../platform';
 
 export default async function appAndDemo(ctx: JourneyContext): Promise<void> {
   const { users } = ctx;
@@ -53,10 +54,7 @@ export default async function appAndDemo(ctx: JourneyContext): Promise<void> {
   });
 
   await ctx.step('a consultant signs in and sees only their farms', async () => {
-    await page.fill('#username', users.pt.username);
-    await page.fill('#password', users.pt.password);
-    await page.click('#login');
-    await page.locator('#view-farms').waitFor();
+    await signIn(page, users.pt);
     const farms = await page.locator('#farms button').allTextContents();
     assert.deepEqual(farms, [
       'Fazenda Boa Vista',
@@ -78,10 +76,7 @@ export default async function appAndDemo(ctx: JourneyContext): Promise<void> {
   await ctx.step('the English consultant signs in with imperial units', async () => {
     const other = await ctx.newPage();
     await other.goto(ctx.platformUrl);
-    await other.fill('#username', users.en.username);
-    await other.fill('#password', users.en.password);
-    await other.click('#login');
-    await other.locator('#view-farms').waitFor();
+    await signIn(other, users.en);
     const login = await other.locator('#log li', { hasText: 'dados_login' }).textContent();
     assert.match(login ?? '', /"idioma":"en"/);
     assert.match(login ?? '', /"para":"in"/);

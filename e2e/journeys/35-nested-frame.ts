@@ -6,8 +6,8 @@ import type { Frame, Page } from 'playwright-core';
 
 import { readKeyValue } from '../appStorage';
 import type { JourneyContext } from '../harness';
+import { WAIT, platformFrame, poll, signIn } from '../platform';
 
-const WAIT = 20_000;
 // Long enough for the app to have acted on a message it took.
 const SETTLE_MS = 1500;
 const FOREIGN_FARM = 424242;
@@ -18,20 +18,10 @@ async function chosenFarm(page: Page): Promise<unknown> {
 }
 
 async function waitForFarm(page: Page, farm: number): Promise<void> {
-  const deadline = Date.now() + WAIT;
-  while ((await chosenFarm(page)) !== farm) {
-    if (Date.now() > deadline) throw new Error(`the app never stored farm ${farm}`);
-    await delay(200);
-  }
-}
-
-async function platformFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe', { timeout: WAIT });
-  const frame = await handle.contentFrame();
-  assert.ok(frame, 'the shell draws no frame');
-  await frame.waitForSelector('#login-form', { timeout: WAIT });
-  await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
-  return frame;
+  await poll(
+    async () => ((await chosenFarm(page)) === farm ? true : undefined),
+    `the app never stored farm ${farm}`,
+  );
 }
 
 /** A frame nested inside the platform's page, on the page's own origin. */
@@ -42,16 +32,12 @@ async function nestedFrame(platform: Frame, src: string): Promise<Frame> {
     nested.src = address;
     document.body.append(nested);
   }, src);
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const added = platform.childFrames().find((f) => !before.has(f));
-    if (added) {
-      await added.waitForLoadState('load');
-      return added;
-    }
-    if (Date.now() > deadline) throw new Error(`no nested frame for ${src}`);
-    await delay(100);
-  }
+  const added = await poll(
+    async () => platform.childFrames().find((f) => !before.has(f)),
+    `no nested frame for ${src}`,
+  );
+  await added.waitForLoadState('load');
+  return added;
 }
 
 export default async function nestedFrameJourney(ctx: JourneyContext): Promise<void> {
@@ -62,9 +48,7 @@ export default async function nestedFrameJourney(ctx: JourneyContext): Promise<v
   await ctx.step('a consultant signs in and chooses a farm on the platform', async () => {
     await page.goto(ctx.appUrl);
     platform = await platformFrame(page);
-    await platform.fill('#username', ctx.users.pt.username);
-    await platform.fill('#password', ctx.users.pt.password);
-    await platform.click('#login');
+    await signIn(platform, ctx.users.pt);
     const first = await platform.waitForSelector('#farms button', { timeout: WAIT });
     farm = Number(await first.getAttribute('data-farm-id'));
     assert.ok(farm > 0 && farm !== FOREIGN_FARM, 'the demo page lists a farm');

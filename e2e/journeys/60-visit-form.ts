@@ -6,7 +6,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import { readKeyValue } from '../appStorage';
 import { type Json, type StoresWindow, storedVisits } from '../appStores';
 import type { JourneyContext } from '../harness';
-import { WAIT, platformFrame, makeJpeg } from '../platform';
+import { WAIT, makeJpeg, platformFrame, signIn } from '../platform';
 
 const BOA_VISTA = 'Fazenda Boa Vista';
 const SANTA_RITA = 'Fazenda Santa Rita';
@@ -89,10 +89,7 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
     async () => {
       await page.goto(ctx.appUrl);
       frame = await platformFrame(page);
-      await frame.fill('#username', ctx.users.pt.username);
-      await frame.fill('#password', ctx.users.pt.password);
-      await frame.click('#login');
-      await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+      await signIn(frame, ctx.users.pt);
       await chooseFarmOnPage(page, frame, SANTA_RITA);
       await chooseFarmOnPage(page, frame, BOA_VISTA);
     },

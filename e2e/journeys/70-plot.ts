@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { en } from '../../i18n/en';
 import { readIndexedDb } from '../appStorage';
 import type { JourneyContext } from '../harness';
-import { WAIT, platformFrame, poll, makeJpeg } from '../platform';
+import { WAIT, makeJpeg, platformFrame, poll, signIn } from '../platform';
 
 interface StoredPlot {
   id?: unknown;
@@ -50,10 +50,7 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
   await ctx.step('the English consultant opens a new visit of a farm', async () => {
     await page.goto(ctx.appUrl);
     const frame = await platformFrame(page);
-    await frame.fill('#username', ctx.users.en.username);
-    await frame.fill('#password', ctx.users.en.password);
-    await frame.click('#login');
-    await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+    await signIn(frame, ctx.users.en);
     await frame.click('#farms button');
     await frame.click('#open_visita');
     await page.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });

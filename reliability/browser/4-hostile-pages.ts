@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { readKeyValue } from '../../e2e/appStorage';
 import { type ValueKinds, randomValue, seededRandom } from '../../jest/randomValues';
+import { poll, signIn } from '../../e2e/platform';
 import { WAIT, platformFrame, storedVisits } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 import { REQUESTS, startForeignSite } from '../foreignSite';
@@ -121,30 +122,21 @@ async function frameAdded(parent: Frame | Page, add: () => Promise<void>): Promi
   const frames = () => ('childFrames' in parent ? parent.childFrames() : parent.frames());
   const before = new Set(frames());
   await add();
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const added = frames().find((f) => !before.has(f));
-    if (added) {
-      await added.waitForLoadState('load');
-      return added;
-    }
-    if (Date.now() > deadline) throw new Error('no frame was added');
-    await delay(100);
-  }
+  const added = await poll(async () => frames().find((f) => !before.has(f)), 'no frame was added');
+  await added.waitForLoadState('load');
+  return added;
 }
 
-async function waitForFrame(page: Page, origin: string): Promise<Frame> {
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    // The shell's own frame, not one nested inside it.
-    const frame = page
-      .mainFrame()
-      .childFrames()
-      .find((f) => f.url().startsWith(origin));
-    if (frame) return frame;
-    if (Date.now() > deadline) throw new Error(`no frame of ${origin}`);
-    await delay(100);
-  }
+function waitForFrame(page: Page, origin: string): Promise<Frame> {
+  return poll(
+    async () =>
+      // The shell's own frame, not one nested inside it.
+      page
+        .mainFrame()
+        .childFrames()
+        .find((f) => f.url().startsWith(origin)),
+    `no frame of ${origin}`,
+  );
 }
 
 export default async function hostilePages(env: BrowserEnv): Promise<void> {
@@ -158,20 +150,17 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(env.appUrl);
     let platform = await platformFrame(page);
-    await platform.fill('#username', env.user.username);
-    await platform.fill('#password', env.user.password);
-    await platform.click('#login');
+    await signIn(platform, env.user);
     const first = await platform.waitForSelector('#farms button', { timeout: WAIT });
     const farm = Number(await first.getAttribute('data-farm-id'));
     await first.click();
-    const deadline = Date.now() + WAIT;
     // Chosen, and its visit template cached: the document is at rest.
-    const settled = (doc: string | null | undefined) =>
+    const settled = (doc: string | null) =>
       !!doc && doc.includes(`"fazenda":${farm}`) && doc.includes(`"fazendas_visitas":{"${farm}"`);
-    while (!settled(await readKeyValue(page, 'mydb'))) {
-      if (Date.now() > deadline) throw new Error('the chosen farm was never stored');
-      await delay(200);
-    }
+    await poll(async () => {
+      const doc = await readKeyValue(page, 'mydb');
+      return settled(doc) ? doc : undefined;
+    }, 'the chosen farm was never stored');
     await delay(SETTLE_MS);
     const before = await snapshot(page);
 
