@@ -36,12 +36,15 @@ export async function platformFrame(page: Page, timeout = WAIT): Promise<Frame> 
   return frame;
 }
 
-/** Signs in on the demo platform page (in the shell's frame, or opened alone) and waits for its farm list. */
-export async function signIn(frame: Frame | Page, user: DemoUser): Promise<void> {
-  await frame.fill('#username', user.username);
-  await frame.fill('#password', user.password);
-  await frame.click('#login');
-  await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+/**
+ * Signs in on the demo platform page, in the shell's frame or opened on its own, and waits
+ * for its farm list.
+ */
+export async function signIn(platform: Frame | Page, user: DemoUser): Promise<void> {
+  await platform.fill('#username', user.username);
+  await platform.fill('#password', user.password);
+  await platform.click('#login');
+  await platform.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
 }
 
 /** Signs in on the demo platform page when needed and opens the visits list. */
@@ -97,7 +100,7 @@ export async function replies(frame: Frame, type: string): Promise<Reply[]> {
     .reverse();
 }
 
-/** The first reply of this type after the first `before` ones. */
+/** The newest reply of this type, once the page has more than `before` of them. */
 export async function nextReply(
   frame: Frame,
   type: string,
