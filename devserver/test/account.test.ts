@@ -167,6 +167,34 @@ describe('sign-in and sessions', () => {
     });
   });
 
+  test('CPF and CNPJ check digits, under any of the member names', async () => {
+    const who = await s.login('consultor');
+    const cases: [string, string, Json][] = [
+      ['cpf_cnpj', '529.982.247-25', { valido: true, tipo: 'cpf' }],
+      ['cpf', '52998224725', { valido: true, tipo: 'cpf' }],
+      ['documento', '11.222.333/0001-81', { valido: true, tipo: 'cnpj' }],
+      ['cnpj', '11222333000181', { valido: true, tipo: 'cnpj' }],
+      ['cpf', '529.982.247-24', null],
+      ['cpf', '529.982.247-15', null],
+      ['cnpj', '11.222.333/0001-80', null],
+      ['cnpj', '11.222.333/0001-71', null],
+      ['cpf', '111.111.111-11', null],
+      ['cpf', '5299822472', null],
+    ];
+    for (const [member, value, data] of cases) {
+      const reply = await s.rpc('v20/PhpLogin/validarCPF_CNPJ', { [member]: value }, who);
+      if (data === null) {
+        assert.deepEqual(
+          [reply.error_type, reply.error_msg],
+          ['documento', 'CPF/CNPJ inválido.'],
+          value,
+        );
+      } else {
+        assert.deepEqual(reply.data, data, value);
+      }
+    }
+  });
+
   test('unknown procedures and envelopes without a path are refused', async () => {
     assert.equal((await s.rpc('v20/PhpLogin/__proto__')).error, 1);
     assert.equal((await s.rpc('constructor')).error_type, 'erro_path');
