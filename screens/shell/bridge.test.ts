@@ -1,5 +1,6 @@
 import { Camera } from '../../camera/Camera';
 import type { AlertCustom } from '../../components/alerta';
+import { randomText, randomValue, seededRandom, type ValueKinds } from '../../jest/randomValues';
 import { changeLanguage, currentLanguage } from '../../i18n';
 import type { KeyValueStorage } from '../../platform/keyValue';
 import { files } from '../../platform/files';
@@ -564,47 +565,18 @@ describe('on iOS, whose documents folder serves both kinds', () => {
 });
 
 describe('random messages', () => {
-  // Small seeded generator so a failure can be replayed.
+  const KINDS: ValueKinds = {
+    pieces: ['a', 'Z', '_', '/', '.', ':', ' ', 'é', '"', '\\', '0', '\u0000'],
+    maxPieces: 12,
+    strings: ['', 'file:///sd/Pictures/talvo_vision/a.jpg', 'javascript:x', 'https://a.example'],
+  };
+
+  // Seeded so a failure can be replayed.
   function generator(seed: number) {
-    let state = seed >>> 0;
-    const next = () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-    const int = (n: number) => Math.floor(next() * n);
-    const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-    const text = () =>
-      Array.from({ length: int(12) }, () =>
-        pick(['a', 'Z', '_', '/', '.', ':', ' ', 'é', '"', '\\', '0', '\u0000']),
-      ).join('');
-    const value = (depth = 0): unknown => {
-      switch (int(depth > 2 ? 5 : 7)) {
-        case 0:
-          return null;
-        case 1:
-          return next() < 0.5;
-        case 2:
-          return pick([0, -1, 7, 1e21, 3.5, Number.MAX_SAFE_INTEGER]);
-        case 3:
-          return text();
-        case 4:
-          return pick([
-            '',
-            'file:///sd/Pictures/talvo_vision/a.jpg',
-            'javascript:x',
-            'https://a.example',
-          ]);
-        case 5:
-          return Array.from({ length: int(4) }, () => value(depth + 1));
-        default:
-          return Object.fromEntries(
-            Array.from({ length: int(4) }, () => [text(), value(depth + 1)]),
-          );
-      }
-    };
+    const random = seededRandom(seed);
+    const { next, int, pick } = random;
+    const text = () => randomText(random, KINDS);
+    const value = (): unknown => randomValue(random, KINDS);
     const types = [
       'dados_login',
       'dados_fazenda',
