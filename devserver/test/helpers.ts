@@ -1,9 +1,9 @@
+import type { LightMyRequestResponse } from 'fastify';
 import jpegJs from 'jpeg-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Limits, defaultLimits, reportConstants, type ServerOptions } from '../config';
-import type { LightMyRequestResponse } from 'fastify';
 import { buildServer, RPC_PATH, type Server } from '../server';
 import { UPLOAD_ROUTE } from '../upload';
 import type { Json, JsonObject } from '../types';
