@@ -6,8 +6,7 @@ import type { PageMessage } from './webview.types';
 
 const globals = { token_firebase: 't', device: 'd', platform: {}, nova_visita: true as const };
 
-function posted(nativeEvent: Record<string, unknown>): PageMessage {
-  const onMessage = jest.fn();
+function renderView(onMessage = jest.fn()) {
   render(
     <ShellWebView
       uri="https://plataforma.example/app/"
@@ -18,7 +17,12 @@ function posted(nativeEvent: Record<string, unknown>): PageMessage {
       onLoadEnd={jest.fn()}
     />,
   );
-  fireEvent(screen.getByTestId('webview'), 'message', { nativeEvent });
+  return screen.getByTestId('webview');
+}
+
+function posted(nativeEvent: Record<string, unknown>): PageMessage {
+  const onMessage = jest.fn();
+  fireEvent(renderView(onMessage), 'message', { nativeEvent });
   expect(onMessage).toHaveBeenCalledTimes(1);
   return onMessage.mock.calls[0][0] as PageMessage;
 }
@@ -53,16 +57,6 @@ describe('a message the page posts reaches the shell', () => {
 });
 
 test("the injected script keeps the globals to the platform's own pages", () => {
-  render(
-    <ShellWebView
-      uri="https://plataforma.example/app/"
-      userAgent="ua"
-      platformOrigin="https://plataforma.example"
-      globals={globals}
-      onMessage={jest.fn()}
-      onLoadEnd={jest.fn()}
-    />,
-  );
-  const script = String(screen.getByTestId('webview').props.injectedJavaScript);
+  const script = String(renderView().props.injectedJavaScript);
   expect(script).toContain('if (window.location.origin !== "https://plataforma.example") return;');
 });
