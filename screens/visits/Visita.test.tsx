@@ -541,6 +541,21 @@ describe('equipment cards and plots', () => {
     expect(saved.respostas).toEqual({ '14/7': 2 });
   });
 
+  test("a template's answers show as the current choice and stay beside a new answer", async () => {
+    manual.mockImplementation(async (_lat: number, _lng: number, farm: string) => [
+      template(farm, { respostas: { '30': '2', '14/5': '1', '14/7': '2' } }),
+    ]);
+    await irrigationPage();
+    expect(screen.getByTestId('pergunta-30')).toHaveTextContent(/Alto/);
+    fireEvent.press(button('Pivô 5'));
+    expect(screen.getByTestId('pergunta-14/5')).toHaveTextContent(/Boa/);
+    choose('pergunta-14/5', 'Ruim');
+    await save();
+    const [saved] = await stored();
+    expect(saved.todoQ).toEqual({ '14/5': 2 });
+    expect(saved.respostas).toEqual({ '30': '2', '14/5': 2, '14/7': '2' });
+  });
+
   test('a plot opens with a copy; its silent save stores the visit, the card stays open, a later save replaces it', async () => {
     await irrigationPage();
     fireEvent.press(button('Pivô 5'));

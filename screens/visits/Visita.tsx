@@ -172,6 +172,8 @@ export function Visita(): React.ReactElement {
 
   // Only the latest load ends the busy state: an earlier one's timer must not cut it short.
   const loads = useRef(0);
+  // The template the working record was built from, so a second farm's leaves none of it.
+  const appliedTemplate = useRef<VisitTemplate | undefined>(undefined);
 
   const visitaManual = async (template: VisitTemplate): Promise<void> => {
     const load = ++loads.current;
@@ -195,11 +197,13 @@ export function Visita(): React.ReactElement {
       );
       setPreselected(null);
       setRecord({ id: 0 });
+      appliedTemplate.current = undefined;
       setPage(1);
       setBusy(false);
       return;
     }
-    setRecord(applyTemplate(template, recordRef.current, t));
+    setRecord(applyTemplate(template, recordRef.current, t, appliedTemplate.current));
+    appliedTemplate.current = template;
     setTimeout(() => {
       if (mounted.current && load === loads.current) setBusy(false);
     }, APPLIED_BUSY_MS);

@@ -48,32 +48,45 @@ test('a group is done only when every plot has an entry; its plots are copies', 
 });
 
 describe('answers', () => {
+  // The development back end's "Fazenda Retorno" template comes with four answers.
+  const BROUGHT = { '11': '2', '12': '1', '14/5': '1', '15/7': '2' };
   const record: VisitRecord = {
     quest: [
+      { id: 11, onde: 2, texto: 'q11', alts: [] },
+      { id: 12, onde: 2, texto: 'q12', alts: [] },
       { id: 14, onde: 1, texto: 'q14', alts: [] },
-      { id: 30, onde: 2, texto: 'q30', alts: [] },
+      { id: 15, onde: 1, texto: 'q15', alts: [] },
       { id: 21, onde: 0, texto: 'q21', alts: [] },
     ],
     equipamentodif: [
-      { eqid: 3, eqnome: 'E3', parcelas: [], tudofeito: false },
-      { eqid: 8, eqnome: 'E8', parcelas: [], tudofeito: false },
+      { eqid: 5, eqnome: 'E5', parcelas: [], tudofeito: false },
+      { eqid: 7, eqnome: 'E7', parcelas: [], tudofeito: false },
     ],
     todoQ: {},
-    respostas: { antiga: 4, '14/8': 9 },
+    respostas: { ...BROUGHT },
   };
 
-  test('question 14 for equipment 3 with alternative 2 goes under 14/3 in todoQ and respostas', () => {
-    const next = withAnswer(record, '14/3', 2);
-    expect(next.todoQ).toEqual({ '14/3': 2 });
-    // Keys of other questions stay; keys rebuilt from todoQ drop what it does not hold.
-    expect(next.respostas).toEqual({ antiga: 4, '14/3': 2 });
-  });
-
-  test('a visit question is answered under its own id, and earlier answers stay', () => {
-    const next = withAnswer(withAnswer(record, '14/3', 2), '30', 1);
-    expect(next.todoQ).toEqual({ '14/3': 2, '30': 1 });
-    expect(next.respostas).toEqual({ antiga: 4, '14/3': 2, '30': 1 });
-  });
+  test.each([
+    ['a new equipment answer', [['14/7', 2]], { '14/7': 2 }, { ...BROUGHT, '14/7': 2 }],
+    ['a visit question answered again', [['11', 1]], { '11': 1 }, { ...BROUGHT, '11': 1 }],
+    [
+      'two answers, one replacing a brought one',
+      [
+        ['14/5', 2],
+        ['12', 3],
+      ],
+      { '14/5': 2, '12': 3 },
+      { ...BROUGHT, '14/5': 2, '12': 3 },
+    ],
+  ] as [string, [string, number][], object, object][])(
+    '%s: todoQ takes it, respostas keeps every answer it does not replace',
+    (_, answers, todoQ, respostas) => {
+      const next = answers.reduce((r, [key, id]) => withAnswer(r, key, id), record);
+      expect(next.todoQ).toEqual(todoQ);
+      expect(next.respostas).toEqual(respostas);
+      expect(record.respostas).toEqual(BROUGHT);
+    },
+  );
 });
 
 test('applying a template keeps its members and a reason already chosen', () => {
@@ -101,6 +114,36 @@ test('applying a template keeps its members and a reason already chosen', () => 
     s: true,
     v: false,
   });
+});
+
+test("a second farm's template over a first: its id, name and plots win, the first's leave", () => {
+  const t = (k: string) => k;
+  const first = {
+    id: 12,
+    nome: 'Fazenda 12',
+    parcelas: [plot(1, 5), plot(2, 7)],
+    respostas: { '14/5': '1' },
+    so_da_primeira: true,
+  };
+  const second = { id: 13, nome: 'Fazenda 13', parcelas: [plot(9, 8, {})] };
+  const onFirst = applyTemplate(first, { motivo: '1' }, t);
+  const applied = applyTemplate(second, { ...onFirst, obs1: 'digitado' }, t, first);
+  expect(applied).toMatchObject({
+    id: 13,
+    nome: 'Fazenda 13',
+    parcelas: [plot(9, 8, {})],
+    n_parcelas: 1,
+    ja_parcelas: 1,
+    respostas: {},
+    motivo: '1',
+    obs1: 'digitado',
+  });
+  expect(applied.equipamentodif?.map((g) => [g.eqid, g.parcelas.map((p) => p.id)])).toEqual([
+    [8, [9]],
+  ]);
+  expect(applied).not.toHaveProperty('so_da_primeira');
+  // A second farm sent without a plot list leaves none of the first farm's plots.
+  expect(applyTemplate({ id: 14, nome: 'F14' }, onFirst, t, first)).not.toHaveProperty('parcelas');
 });
 
 test('a record removed from the list while edited is stored again instead of lost', () => {
@@ -164,5 +207,13 @@ describe('alternatives', () => {
     [{}, undefined],
   ])('with todoQ %j the select shows %p', (todoQ, shown) => {
     expect(answerText({ todoQ }, q, '11')).toBe(shown);
+  });
+
+  test.each([
+    [{}, { '11': '2' }, 'Alto'],
+    [{ '11': 1 }, { '11': '2' }, 'Baixo'],
+    [{}, { '11/5': '2' }, undefined],
+  ])('with todoQ %j and respostas %j the select shows %p', (todoQ, respostas, shown) => {
+    expect(answerText({ todoQ, respostas }, q, '11')).toBe(shown);
   });
 });

@@ -91,11 +91,14 @@ export function groupPlots(parcelas: readonly Plot[]): EquipmentGroup[] {
 /**
  * The working record once a template is applied: the template's members, prepared, laid over
  * the current record (a reason already chosen stays). Every member of the template is kept.
+ * `replaced` is the template applied before, if any: none of its members may stay behind
+ * as if they were the new farm's.
  */
 export function applyTemplate(
   template: VisitTemplate,
   current: VisitRecord,
   t: (key: string) => string,
+  replaced?: VisitTemplate,
 ): VisitRecord {
   const parcelas = plotsOf(template);
   const prepared: VisitRecord = {
@@ -109,7 +112,9 @@ export function applyTemplate(
     todoQ: {},
     lista_imagens: Array.from({ length: REASON_COUNT }, () => []),
   };
-  return { ...current, ...prepared };
+  const kept: VisitRecord = { ...current };
+  if (replaced) for (const key of Object.keys(replaced)) delete kept[key];
+  return { ...kept, ...prepared };
 }
 
 export function questionsOf(record: VisitRecord, onde: number): Question[] {
@@ -123,8 +128,9 @@ export function equipmentKey(questionId: unknown, eqid: unknown): string {
 }
 
 /**
- * The record with one more answer: `todoQ` takes it, and `respostas` is rebuilt from `todoQ`
- * under every equipment key and every visit question; its other keys stay.
+ * The record with one more answer: `todoQ` takes it, and `respostas` takes every equipment
+ * and visit answer `todoQ` holds. Answers `todoQ` does not hold (those a template brought)
+ * stay as they are: the consultant saw them as the current choice.
  */
 export function withAnswer(record: VisitRecord, key: string, id: number | string): VisitRecord {
   const todoQ: Answers = { ...(isRecord(record.todoQ) ? record.todoQ : {}), [key]: id };
@@ -133,7 +139,6 @@ export function withAnswer(record: VisitRecord, key: string, id: number | string
   };
   const put = (k: string) => {
     if (Object.prototype.hasOwnProperty.call(todoQ, k)) respostas[k] = todoQ[k];
-    else delete respostas[k];
   };
   const quest = Array.isArray(record.quest) ? record.quest.filter(isRecord) : [];
   const groups = Array.isArray(record.equipamentodif) ? record.equipamentodif.filter(isRecord) : [];
@@ -151,9 +156,18 @@ export function alternativesOf(q: Question): SelectItem[] {
   });
 }
 
-/** The text of the answer held under `key`, or undefined when none (0 counts as none). */
+function heldAnswer(answers: unknown, key: string): number | undefined {
+  return isRecord(answers) && Object.prototype.hasOwnProperty.call(answers, key)
+    ? toWholeNumber(answers[key])
+    : undefined;
+}
+
+/**
+ * The text of the answer held under `key`, or undefined when none (0 counts as none): the
+ * form's own answer, else the one the record brought in `respostas`.
+ */
 export function answerText(record: VisitRecord, q: Question, key: string): string | undefined {
-  const held = isRecord(record.todoQ) ? toWholeNumber(record.todoQ[key]) : undefined;
+  const held = heldAnswer(record.todoQ, key) ?? heldAnswer(record.respostas, key);
   if (held === undefined || held === 0) return undefined;
   return alternativesOf(q).find((a) => a.id === held)?.nome;
 }
