@@ -12,6 +12,37 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Layers: arrows go one way, from the screens down to the device adapters. Tests may
+    // reach across them.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './platform',
+              from: ['./app', './screens', './components', './camera', './store', './services'],
+              message: 'platform/ adapts device libraries and knows nothing above it.',
+            },
+            {
+              target: ['./services', './store'],
+              from: ['./app', './screens', './components'],
+              message: 'services/ and store/ import no screen or component.',
+            },
+            {
+              target: ['./components', './camera'],
+              from: ['./app', './screens'],
+              message: 'components/ and camera/ import no screen.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
