@@ -7,10 +7,15 @@ import { type LateLoad, lateLoad, loadWhenIdle, useLateLoad } from './lateLoad';
 type Family = keyof GlyphFamilies;
 
 // The glyph maps and the font code are a bundle of their own, fetched when a screen first draws
-// an icon; the first screen draws none, so start-up does not wait for them.
-const iconSets: LateLoad<GlyphFamilies> = lateLoad(() =>
-  import('./iconSets').then((m) => m.ICON_SETS),
-);
+// an icon; the first screen draws none, so start-up does not wait for them. The fonts are
+// fetched with them: a font the browser fetched only at the first glyph drawn would be missing
+// from a list first opened offline. A font that did not arrive is asked for again by each glyph.
+export function arrived(sets: typeof import('./iconSets')): GlyphFamilies {
+  sets.loadIconFonts().catch(() => undefined);
+  return sets.ICON_SETS;
+}
+
+const iconSets: LateLoad<GlyphFamilies> = lateLoad(() => import('./iconSets').then(arrived));
 
 function lateFamily(family: Family): GlyphComponent {
   return function LateGlyph(props) {
@@ -30,6 +35,6 @@ export const FAMILIES = {
   Ionicons: lateFamily('Ionicons'),
 } satisfies GlyphFamilies;
 
-// Fetched ahead of need once the page has loaded, so the visit screens draw their icons at
-// once and still have them after the connection drops.
+// Fetched ahead of need once the page has loaded, with the visit screens, so they draw their
+// icons at once and still have them after the connection drops.
 loadWhenIdle([iconSets]);

@@ -1,4 +1,6 @@
-// Builds the custom icon font and its selection document from the SVG sources in assets/icons.
+// Builds the custom icon font and its selection document from the SVG sources in assets/icons,
+// and the published families cut down to the glyphs the app draws (components/icons/subset.json):
+// a font and a glyph map per family, so the bundle and the first download carry only those.
 // Each <path> of a source is one colour layer: it becomes its own glyph on the next code point.
 //   node scripts/build-icons.mjs
 import { Buffer } from 'node:buffer';
@@ -6,13 +8,23 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 import svg2ttf from 'svg2ttf';
+
+// The font reader's Node build (its browser build, which the import would pick, reads no files).
+const fontkit = createRequire(import.meta.url)('fontkit');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sources = path.join(root, 'assets/icons');
 const fontFile = path.join(root, 'components/icons/icomoon.ttf');
 const selectionFile = path.join(root, 'components/icons/selection.json');
+const subsetFile = path.join(root, 'components/icons/subset.json');
+const glyphMapsFile = path.join(root, 'components/icons/glyphmaps.json');
+const vendor = path.join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
 
 // Order fixes the code points: the screens' data expects "girl" at U+EEDF and "girl-1" right after it.
 const ICONS = ['girl', 'girl-1', 'drop', 'leaf'];
@@ -120,3 +132,78 @@ mkdirSync(path.dirname(fontFile), { recursive: true });
 writeFileSync(fontFile, Buffer.from(ttf.buffer));
 writeFileSync(selectionFile, JSON.stringify(selection, null, 2) + '\n');
 console.log(`${glyphs.length} glyphs in ${icons.length} icons -> ${path.relative(root, fontFile)}`);
+
+// The published families: where each glyph's outline is read from. Font Awesome 5 draws a name
+// in its regular style when it has one there, else in the first style that has it, as the
+// library itself does; the cut font holds each glyph in the style the app saw before.
+const FAMILIES = {
+  MaterialIcons: { glyphMap: 'MaterialIcons.json', font: () => 'MaterialIcons.ttf' },
+  FontAwesome: { glyphMap: 'FontAwesome.json', font: () => 'FontAwesome.ttf' },
+  Ionicons: { glyphMap: 'Ionicons.json', font: () => 'Ionicons.ttf' },
+  FontAwesome5: {
+    glyphMap: 'FontAwesome5Free.json',
+    font: (name) => {
+      const meta = readJson(path.join(vendor, 'glyphmaps/FontAwesome5Free_meta.json'));
+      const style = meta.regular.includes(name)
+        ? 'Regular'
+        : (Object.keys(meta).find((s) => meta[s].includes(name)) ?? 'regular');
+      const file = { brands: 'Brands', regular: 'Regular', solid: 'Solid' }[style.toLowerCase()];
+      return `FontAwesome5_${file ?? style}.ttf`;
+    },
+  },
+};
+
+function readJson(file) {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+const escapeXml = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The family's font holding only `names`, at the code points the library gives them. */
+function cutFamily(family, names) {
+  const { glyphMap: mapFile, font: fontOf } = FAMILIES[family];
+  const fullMap = readJson(path.join(vendor, 'glyphmaps', mapFile));
+  const fonts = new Map();
+  const open = (file) => {
+    if (!fonts.has(file)) fonts.set(file, fontkit.openSync(path.join(vendor, 'Fonts', file)));
+    return fonts.get(file);
+  };
+  // The metrics come from the family's main font, so lines keep their height.
+  const main = open(fontOf(names[0] ?? ''));
+  const map = {};
+  const glyphTags = [];
+  for (const name of [...names].sort()) {
+    const code = fullMap[name];
+    if (typeof code !== 'number') throw new Error(`${family} has no glyph "${name}"`);
+    const font = open(fontOf(name));
+    const glyph = font.glyphForCodePoint(code);
+    if (!glyph || glyph.id === 0) throw new Error(`${family}: no outline for "${name}"`);
+    // Outlines are scaled when a style's font has another em than the main one.
+    const scale = main.unitsPerEm / font.unitsPerEm;
+    const d = scale === 1 ? glyph.path.toSVG() : glyph.path.scale(scale).toSVG();
+    map[name] = code;
+    glyphTags.push(
+      `<glyph glyph-name="${escapeXml(name)}" unicode="&#x${code.toString(16)};" ` +
+        `horiz-adv-x="${Math.round(glyph.advanceWidth * scale)}" d="${d}"/>`,
+    );
+  }
+  const fontName = `${family}Subset`;
+  const svg =
+    `<?xml version="1.0" standalone="no"?><svg xmlns="http://www.w3.org/2000/svg"><defs>` +
+    `<font id="${fontName}" horiz-adv-x="${main.unitsPerEm}">` +
+    `<font-face font-family="${fontName}" units-per-em="${main.unitsPerEm}" ` +
+    `ascent="${main.ascent}" descent="${main.descent}"/>` +
+    `<missing-glyph horiz-adv-x="0"/>${glyphTags.join('')}</font></defs></svg>`;
+  const ttf = svg2ttf(svg, { ts: BUILD_TIME, version: '1.0' });
+  writeFileSync(path.join(root, 'components/icons', `${family}.ttf`), Buffer.from(ttf.buffer));
+  return map;
+}
+
+const subset = readJson(subsetFile);
+const glyphMaps = {};
+for (const family of Object.keys(FAMILIES)) {
+  glyphMaps[family] = cutFamily(family, subset[family] ?? []);
+  console.log(`${family}: ${Object.keys(glyphMaps[family]).length} glyphs`);
+}
+writeFileSync(glyphMapsFile, JSON.stringify(glyphMaps, null, 2) + '\n');
