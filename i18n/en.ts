@@ -109,4 +109,7 @@ export const en: Translations = {
   'Não foi possível carregar as visitas.': 'The visits could not be loaded.',
   // Screens fetched late on the web, when the fetch fails
   'Tentar novamente': 'Try again',
+  // Visit form and photos: the device's own storage failed
+  'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.':
+    "The device's storage failed: nothing already saved was lost.",
 };

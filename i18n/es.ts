@@ -109,4 +109,7 @@ export const es: Translations = {
   'Não foi possível carregar as visitas.': 'No fue posible cargar las visitas.',
   // Screens fetched late on the web, when the fetch fails
   'Tentar novamente': 'Intentar de nuevo',
+  // Visit form and photos: the device's own storage failed
+  'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.':
+    'Falló el almacenamiento del dispositivo: no se perdió nada de lo ya guardado.',
 };

@@ -108,6 +108,9 @@ export const pt = {
   'Não foi possível carregar as visitas.': 'Não foi possível carregar as visitas.',
   // Screens fetched late on the web, when the fetch fails
   'Tentar novamente': 'Tentar novamente',
+  // Visit form and photos: the device's own storage failed
+  'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.':
+    'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

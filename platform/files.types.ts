@@ -30,3 +30,11 @@ export function dirName(uri: string): string {
   const i = uri.lastIndexOf('/');
   return i < 0 ? '' : uri.slice(0, i).replace(/\/+$/, '');
 }
+
+/** A write or read of the device's own storage failed (a full disk, a store removed meanwhile). */
+export class DeviceStorageError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'DeviceStorageError';
+  }
+}

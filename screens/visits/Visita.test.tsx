@@ -656,6 +656,11 @@ describe('equipment cards and plots', () => {
     });
     expect(screen.getByTestId('visita-descricao').props.value).toBe('digitado durante');
     expect((await stored())[0].obs1).toBe('antes');
+    // Still unsaved: leaving asks first.
+    const confirm = jest.spyOn(alerta, 'confirm').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByTestId('content-back'));
+    expect(confirm).toHaveBeenCalledWith('Descartar as alterações?', expect.any(Function));
+    expect(pop).not.toHaveBeenCalled();
   });
 
   test('a silent save that fails says so', async () => {
@@ -667,6 +672,70 @@ describe('equipment cards and plots', () => {
       await mockPlotScreen.props!.salvarVisita?.(false, true);
     });
     expect(toast()).toEqual({ msg: 'A visita não foi salva. Tente novamente.', error: true });
+  });
+});
+
+describe('a copy out of date', () => {
+  const stale: VisitRecord = {
+    ...template(12),
+    idLocal: 'mine',
+    motivo: '5',
+    motivos: [],
+    status: 0,
+    obs5: 'antiga',
+  };
+  const accepted: VisitRecord = {
+    ...stale,
+    status: 1,
+    feedback: null,
+    sincid: '77,78',
+    sincemp: ['A', 'B'],
+    sincon: 1700000000000,
+    obs5: 'como enviada',
+  };
+
+  test('"Editar" of a visit accepted meanwhile opens the stored record, read-only', async () => {
+    signedIn();
+    await store.set([accepted]);
+    await openForm({ visitaAEditar: true, index: 'mine', visita: stale });
+    expect(screen.getByRole('header')).toHaveTextContent(/Visualizar Visita/);
+    expect(screen.getByTestId('visita-descricao').props.value).toBe('como enviada');
+    expect(screen.getByTestId('visita-descricao').props.editable).toBe(false);
+    await save('Voltar');
+    expect(await stored()).toEqual([accepted]);
+  });
+
+  test('a save after the visit was accepted keeps the verdict beside the edit', async () => {
+    signedIn();
+    await store.set([stale]);
+    await openForm({ visitaAEditar: true, index: 'mine', visita: stale });
+    // Synchronised from another tab while the form is open.
+    await store.set([{ ...accepted, obs5: 'antiga' }]);
+    fireEvent.changeText(screen.getByTestId('visita-descricao'), 'corrigida');
+    await save();
+    const [saved] = await stored();
+    expect(saved).toMatchObject({
+      obs5: 'corrigida',
+      status: 1,
+      feedback: null,
+      sincid: '77,78',
+      sincemp: ['A', 'B'],
+      sincon: 1700000000000,
+    });
+  });
+
+  test('a visit of the same farm stored from another tab meanwhile stops the first save', async () => {
+    await newOtherVisit();
+    const other = { ...template(12), idLocal: 'other-tab', status: 0 };
+    await store.set([other]);
+    fireEvent.changeText(screen.getByTestId('visita-descricao'), 'segunda');
+    await save();
+    expect(alerts.map((a) => a.message.normalize('NFC'))).toEqual([
+      'A fazenda (Fazenda 12) já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
+    ]);
+    expect(await stored()).toEqual([other]);
+    expect(pop).not.toHaveBeenCalled();
+    expect(screen.getByTestId('visita-descricao').props.value).toBe('segunda');
   });
 });
 

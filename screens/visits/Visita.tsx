@@ -21,6 +21,7 @@ import {
   setFazendaToFazendasVisitas,
   type FazendasVisitas,
 } from '../../services/farmCache';
+import { STORAGE_FAILED } from '../../services/deviceStorage';
 import { logLine, registry } from '../../services/registry';
 import { sequential } from '../../services/sequence';
 import { isRecord } from '../../services/values';
@@ -30,6 +31,7 @@ import {
   obsKey,
   photoEntries,
   sortDesc,
+  statusOf,
   type PhotoEntry,
   type VisitRecord,
   type VisitTemplate,
@@ -107,6 +109,27 @@ function openingOf(state: RootState): Opening {
   return { mode, record: deepCopy(isRecord(v.visita) ? v.visita : {}), idLocal };
 }
 
+// Only synchronisation writes these: the stored record's are newer than any copy the form has.
+const VERDICT_MEMBERS = [
+  'status',
+  'feedback',
+  'sincid',
+  'sincemp',
+  'sincon',
+  'created_on',
+  'pontogps_lat',
+  'pontogps_lng',
+] as const;
+
+/** Gives the record the verdict the stored copy has, so a save never undoes an acceptance. */
+function keepVerdict(record: VisitRecord, stored: VisitRecord): void {
+  for (const member of VERDICT_MEMBERS) {
+    const target: Record<string, unknown> = record;
+    if (Object.prototype.hasOwnProperty.call(stored, member)) target[member] = stored[member];
+    else delete target[member];
+  }
+}
+
 /** Gives the record's photos the upload addresses the stored copy has for the same files. */
 function keepServerAddresses(record: VisitRecord, stored: VisitRecord): void {
   const servers = new Map<string, string>();
@@ -134,13 +157,14 @@ export function Visita(): React.ReactElement {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
 
-  // The mode is decided once: later reloads of the list state do not change it.
+  // The mode is decided once, when the form opens: later reloads of the list state do not
+  // change it (only the stored record, read at opening, may turn an edit into a view).
   const [opening0] = useState(() => openingOf(store.getState()));
-  const { mode } = opening0;
+  const [mode, setMode] = useState<Mode>(opening0.mode);
   const view = mode === 'view';
   // The record as opened, for finding a stored one without `idLocal`: the plot screen
   // writes its entries into the form's record in place, which must not change this copy.
-  const [asOpened] = useState(() => (mode === 'new' ? undefined : deepCopy(opening0.record)));
+  const asOpened = useRef(opening0.mode === 'new' ? undefined : deepCopy(opening0.record));
 
   const [fazendas, setFazendas] = useState<FarmItem[]>(() => farmItems(getFazendas()));
   const [preselected, setPreselected] = useState<FarmItem | null>(() => {
@@ -153,7 +177,8 @@ export function Visita(): React.ReactElement {
   const recordRef = useRef<VisitRecord>(opening0.record);
   const idLocal = useRef<string | null>(opening0.idLocal);
   const [page, setPage] = useState<1 | 2>(mode === 'new' ? 1 : 2);
-  const [opening, setOpening] = useState(mode === 'new');
+  // A stored visit is read again by `idLocal` first: the list's copy may be out of date.
+  const [opening, setOpening] = useState(mode === 'new' || opening0.idLocal !== null);
   const [busy, setBusy] = useState(false);
   const [plotSelection, setPlotSelection] = useState<PlotSelection>(PLOT_AT_REST);
   const [dirty, setDirty] = useState(false);
@@ -175,6 +200,14 @@ export function Visita(): React.ReactElement {
   // The template the working record was built from, so a second farm's leaves none of it.
   const appliedTemplate = useRef<VisitTemplate | undefined>(undefined);
 
+  const alreadyListed = (nome: unknown, onOk?: () => void) =>
+    alerta.alert(
+      `${t('A fazenda')} (${String(nome ?? '')}) ${t(
+        'já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
+      )}`,
+      onOk,
+    );
+
   const visitaManual = async (template: VisitTemplate): Promise<void> => {
     const load = ++loads.current;
     setBusy(true);
@@ -189,12 +222,7 @@ export function Visita(): React.ReactElement {
     }
     if (openVisitOf(list, template.id)) {
       setOpening(true);
-      alerta.alert(
-        `${t('A fazenda')} (${String(template.nome ?? '')}) ${t(
-          'já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
-        )}`,
-        () => setOpening(false),
-      );
+      alreadyListed(template.nome, () => setOpening(false));
       setPreselected(null);
       setRecord({ id: 0 });
       appliedTemplate.current = undefined;
@@ -249,8 +277,33 @@ export function Visita(): React.ReactElement {
     setOpening(false);
   };
 
+  /** Shows the stored visit as it is now: another tab or a synchronisation may have changed it. */
+  const showStored = (list: VisitRecord[] | null, id: string): void => {
+    if (!mounted.current) return;
+    const found = list?.[indexOfIdLocal(list, id)];
+    if (found) {
+      asOpened.current = deepCopy(found);
+      setRecord(deepCopy(found));
+      // Accepted meanwhile: it can be looked at, no longer edited.
+      if (statusOf(found) === 1) setMode('view');
+    }
+    setOpening(false);
+  };
+
+  const readStored = (): Promise<VisitRecord[] | null> =>
+    registry.dao.visitas.getAll().catch((e: unknown) => {
+      // The list's copy is shown instead; the save still reads the stored record again.
+      logLine('Visita: visits not readable', e);
+      setToast(t(STORAGE_FAILED), true);
+      return null;
+    });
+
   useEffect(() => {
     if (mode === 'new') void validaFazenda();
+    else if (opening0.idLocal !== null) {
+      const id = opening0.idLocal;
+      void readStored().then((list) => showStored(list, id));
+    }
     // The farm check runs once, when the form opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -279,25 +332,40 @@ export function Visita(): React.ReactElement {
       });
       try {
         let placedId = '';
+        let openOfFarm: VisitRecord | undefined;
         // Through the one queue of list writes, so that synchronisation's photo addresses
         // are not overwritten by a list read before them.
-        await updateVisitas((list) => {
+        const written = await updateVisitas((list) => {
+          // Another tab may have stored a visit of this farm since the template was applied.
+          if (!idLocal.current && !asOpened.current) {
+            openOfFarm = openVisitOf(list, working.id);
+            if (openOfFarm) return false;
+          }
           const stored = list[indexOfIdLocal(list, idLocal.current)];
-          if (stored) keepServerAddresses(working, stored);
-          const placed = placeRecord(list, working, idLocal.current, randomUUID, asOpened);
+          if (stored) {
+            keepServerAddresses(working, stored);
+            keepVerdict(working, stored);
+          }
+          const placed = placeRecord(list, working, idLocal.current, randomUUID, asOpened.current);
           list.splice(0, list.length, ...sortDesc(placed.list));
           placedId = placed.idLocal;
         });
+        if (!written) {
+          if (openOfFarm) alreadyListed(working.nome);
+          if (!silent) leaving.current = false;
+          return false;
+        }
         // Remembered only once stored: a failed first save must append again next time.
         idLocal.current = placedId;
         // What was typed while the list was written stays, and still counts as unsaved.
         const latest = recordRef.current;
-        const saved = {
+        const saved: VisitRecord = {
           ...latest,
           fotos: working.fotos,
           responderDepois,
           idLocal: placedId,
         };
+        keepVerdict(saved, working);
         if (mounted.current) {
           setRecord(saved);
           if (latest === started) setDirty(false);
