@@ -1,12 +1,12 @@
 // Reads what the browser build keeps in IndexedDB, without creating or changing anything.
 import type { Page } from 'playwright-core';
 
-/** The value under `key` in object store `store` of database `db`, or null. */
+/** The value under `key` in object store `store` of database `db` (null: all), or null. */
 export function readIndexedDb(
   page: Page,
   db: string,
   store: string,
-  key: string,
+  key: string | null,
 ): Promise<unknown> {
   return page.evaluate(
     ([dbName, storeName, itemKey]) =>
@@ -23,7 +23,9 @@ export function readIndexedDb(
             resolve(null);
             return;
           }
-          const get = conn.transaction(storeName, 'readonly').objectStore(storeName).get(itemKey);
+          const source = conn.transaction(storeName, 'readonly').objectStore(storeName);
+          // No key: every value of the store, in key order.
+          const get = itemKey === null ? source.getAll() : source.get(itemKey);
           get.onsuccess = () => {
             conn.close();
             resolve(get.result ?? null);
@@ -39,4 +41,13 @@ export function readIndexedDb(
 export async function readKeyValue(page: Page, key: string): Promise<string | null> {
   const value = await readIndexedDb(page, 'rov_keyvalue', 'items', key);
   return typeof value === 'string' ? value : null;
+}
+
+/** The texts of the stored visit list, in list order (one stored value per visit). */
+export async function readVisitTexts(page: Page): Promise<string[]> {
+  const values = await readIndexedDb(page, 'rov_visitas.db', 'elements', null);
+  if (!Array.isArray(values)) return [];
+  return (values as { order: number; text: string }[])
+    .sort((a, b) => a.order - b.order)
+    .map((v) => v.text);
 }

@@ -31,6 +31,19 @@ export class BetterSqliteDatabase {
     return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
   }
 
+  /** A prepared statement; each run counts as a statement of its own for `afterWrite`. */
+  async prepareAsync(sql: string) {
+    const statement = this.db.prepare(sql);
+    return {
+      executeAsync: async (...params: unknown[]) => {
+        const info = statement.run(...bindOf(params));
+        await this.afterWrite(sql);
+        return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+      },
+      finalizeAsync: async () => {},
+    };
+  }
+
   async getAllAsync<T>(sql: string, ...params: unknown[]): Promise<T[]> {
     return this.db.prepare(sql).all(...bindOf(params)) as T[];
   }

@@ -5,6 +5,13 @@ export interface SqlRunner {
   execAsync(sql: string): Promise<void>;
   runAsync(sql: string, ...params: (string | number | null)[]): Promise<unknown>;
   getAllAsync<T>(sql: string, ...params: (string | number | null)[]): Promise<T[]>;
+  prepareAsync(sql: string): Promise<SqlStatement>;
+}
+
+/** A statement prepared once and run with each row's values. */
+export interface SqlStatement {
+  executeAsync(...params: (string | number | null)[]): Promise<unknown>;
+  finalizeAsync(): Promise<void>;
 }
 
 export interface Sqlite {

@@ -1,6 +1,6 @@
 import * as sqliteFake from 'expo-sqlite';
 
-import { sqlite } from '../platform/sqlite';
+import { sqlite, type SqlRunner } from '../platform/sqlite';
 import { register } from './registry';
 import { VisitStore } from './visitStore';
 
@@ -10,6 +10,33 @@ const fake = sqliteFake as unknown as typeof import('../jest/sqliteFake');
 const rawDb = () => fake.openDatabaseAsync(NAME);
 
 beforeEach(() => fake.__resetSqlite());
+
+/** Runs the store's transactions through `wrap`, which sees each statement with its values. */
+function watchStatements(onRun: (sql: string, params: unknown[]) => void) {
+  const exclusive = sqlite.exclusive;
+  return jest.spyOn(sqlite, 'exclusive').mockImplementation((db, task) =>
+    exclusive(db, (txn) =>
+      task({
+        execAsync: (sql) => txn.execAsync(sql),
+        getAllAsync: (sql, ...params) => txn.getAllAsync(sql, ...params),
+        runAsync: (sql, ...params) => txn.runAsync(sql, ...params),
+        prepareAsync: async (sql) => {
+          const statement = await txn.prepareAsync(sql);
+          return {
+            executeAsync: async (...params) => {
+              onRun(sql, params);
+              return statement.executeAsync(...params);
+            },
+            finalizeAsync: () => statement.finalizeAsync(),
+          };
+        },
+      } satisfies SqlRunner),
+    ),
+  );
+}
+
+const written = (runs: { sql: string; params: unknown[] }[]) =>
+  runs.filter((r) => r.sql.startsWith('INSERT')).map((r) => JSON.parse(String(r.params[3])));
 
 test('a fresh store holds an empty list', async () => {
   await expect(new VisitStore(NAME).getAll()).resolves.toEqual([]);
@@ -31,7 +58,7 @@ test('records keep every member and their order across a restart', async () => {
   expect(Object.keys(stored[2])).toEqual(['idLocal']);
 });
 
-test('a write replaces the whole list', async () => {
+test('a whole-list write replaces the list', async () => {
   const store = new VisitStore(NAME);
   await store.set([{ idLocal: '1' }, { idLocal: '2' }, { idLocal: '3' }]);
   await store.set([{ idLocal: '3' }]);
@@ -41,24 +68,15 @@ test('a write replaces the whole list', async () => {
 test('a failed write leaves the previous list whole', async () => {
   const store = new VisitStore(NAME);
   await store.set([{ idLocal: '1' }, { idLocal: '2' }]);
-  // The second insert of the next write fails, inside the store's own transaction.
-  const exclusive = sqlite.exclusive;
-  const spy = jest.spyOn(sqlite, 'exclusive').mockImplementation((db, task) =>
-    exclusive(db, (txn) => {
-      let inserts = 0;
-      return task({
-        execAsync: (sql) => txn.execAsync(sql),
-        getAllAsync: (sql, ...params) => txn.getAllAsync(sql, ...params),
-        runAsync: async (sql, ...params) => {
-          if (sql.startsWith('INSERT INTO visitas ') && ++inserts === 2) {
-            throw new Error('disk full');
-          }
-          return txn.runAsync(sql, ...params);
-        },
-      });
-    }),
-  );
+  let inserts = 0;
+  const spy = watchStatements((sql) => {
+    if (sql.startsWith('INSERT INTO visitas ') && ++inserts === 2) throw new Error('disk full');
+  });
   await expect(store.set([{ idLocal: 'x' }, { idLocal: 'y' }])).rejects.toThrow('disk full');
+  inserts = 0;
+  const list = await store.getAll();
+  list.unshift({ idLocal: 'p' }, { idLocal: 'q' });
+  await expect(store.set(list)).rejects.toThrow('disk full');
   spy.mockRestore();
   await expect(store.getAll()).resolves.toEqual([{ idLocal: '1' }, { idLocal: '2' }]);
 });
@@ -70,7 +88,133 @@ test.each([
   const store = new VisitStore(NAME);
   await store.set([{ idLocal: 'keep' }]);
   await expect(store.set(bad as never)).rejects.toThrow();
+  const list = await store.getAll();
+  list.push(null as never);
+  await expect(store.set(list)).rejects.toThrow();
   await expect(store.getAll()).resolves.toEqual([{ idLocal: 'keep' }]);
+});
+
+describe('a write stores the records it changed and no other', () => {
+  const five = () => ['a', 'b', 'c', 'd', 'e'].map((idLocal) => ({ idLocal, n: 0 }));
+
+  test.each<[string, (list: Record<string, unknown>[]) => void, string[], string[]]>([
+    ['one member changed', (l) => void (l[2].n = 1), ['c'], ['a', 'b', 'c', 'd', 'e']],
+    [
+      'one record added in front',
+      (l) => void l.unshift({ idLocal: 'z' }),
+      ['z'],
+      ['z', 'a', 'b', 'c', 'd', 'e'],
+    ],
+    [
+      'one added at the end',
+      (l) => void l.push({ idLocal: 'z' }),
+      ['z'],
+      ['a', 'b', 'c', 'd', 'e', 'z'],
+    ],
+    [
+      'one added in the middle',
+      (l) => void l.splice(2, 0, { idLocal: 'z' }),
+      ['z'],
+      ['a', 'b', 'z', 'c', 'd', 'e'],
+    ],
+    ['one removed', (l) => void l.splice(1, 1), [], ['a', 'c', 'd', 'e']],
+    ['one replaced', (l) => void (l[3] = { idLocal: 'd', n: 9 }), ['d'], ['a', 'b', 'c', 'd', 'e']],
+    [
+      'the last moved to the front',
+      (l) => void l.unshift(l.pop()!),
+      ['e'],
+      ['e', 'a', 'b', 'c', 'd'],
+    ],
+    ['the list reversed', (l) => void l.reverse(), ['e', 'd', 'c', 'b'], ['e', 'd', 'c', 'b', 'a']],
+  ])('%s', async (_name, change, writes, order) => {
+    const store = new VisitStore(NAME);
+    await store.set(five());
+    const runs: { sql: string; params: unknown[] }[] = [];
+    const spy = watchStatements((sql, params) => runs.push({ sql, params }));
+    const list = await store.getAll();
+    change(list);
+    await store.set(list);
+    spy.mockRestore();
+    expect(written(runs).map((r) => r.idLocal)).toEqual(writes);
+    const again = await new VisitStore(NAME).getAll();
+    expect(again.map((r) => r.idLocal)).toEqual(order);
+    expect(again.find((r) => r.idLocal === 'd')?.n).toBe(_name === 'one replaced' ? 9 : 0);
+  });
+
+  test('a list built anew is written whole, and a record read twice is stored twice', async () => {
+    const store = new VisitStore(NAME);
+    await store.set(five());
+    const list = await store.getAll();
+    const runs: { sql: string; params: unknown[] }[] = [];
+    const spy = watchStatements((sql, params) => runs.push({ sql, params }));
+    await store.set([list[0], list[0], ...five().slice(1)]);
+    spy.mockRestore();
+    expect(written(runs).map((r) => r.idLocal)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    const again = await new VisitStore(NAME).getAll();
+    expect(again.map((r) => r.idLocal)).toEqual(['a', 'a', 'b', 'c', 'd', 'e']);
+  });
+
+  test('inserts again and again at one place keep the order', async () => {
+    const store = new VisitStore(NAME);
+    await store.set([{ idLocal: 'first' }, { idLocal: 'last' }]);
+    // Each insert halves the gap before "last": after some 50 the orders are renumbered.
+    for (let i = 0; i < 80; i++) {
+      const list = await store.getAll();
+      list.splice(list.length - 1, 0, { idLocal: `n${i}` });
+      await store.set(list);
+    }
+    const ids = (await new VisitStore(NAME).getAll()).map((r) => r.idLocal);
+    expect(ids).toEqual(['first', ...Array.from({ length: 80 }, (_, i) => `n${i}`), 'last']);
+  });
+
+  test('one record by its idLocal: only that row is written, the first of its idLocal', async () => {
+    const store = new VisitStore(NAME);
+    await store.set([...five(), { idLocal: 'c', n: 7 }]);
+    const runs: { sql: string; params: unknown[] }[] = [];
+    const spy = watchStatements((sql, params) => runs.push({ sql, params }));
+    await expect(store.updateOne('c', (r) => void (r.n = 2))).resolves.toBe(true);
+    await expect(store.updateOne('d', () => ({ idLocal: 'd', novo: true }))).resolves.toBe(true);
+    await expect(store.updateOne('e', () => false)).resolves.toBe(false);
+    await expect(store.updateOne('absent', () => undefined)).resolves.toBe(false);
+    spy.mockRestore();
+    expect(written(runs)).toEqual([
+      { idLocal: 'c', n: 2 },
+      { idLocal: 'd', novo: true },
+    ]);
+    expect(await new VisitStore(NAME).getAll()).toEqual([
+      { idLocal: 'a', n: 0 },
+      { idLocal: 'b', n: 0 },
+      { idLocal: 'c', n: 2 },
+      { idLocal: 'd', novo: true },
+      { idLocal: 'e', n: 0 },
+      { idLocal: 'c', n: 7 },
+    ]);
+  });
+});
+
+test('a list kept by an earlier version moves over on first start, damaged rows included', async () => {
+  const db = await rawDb();
+  await db.execAsync(`
+    CREATE TABLE visitas (pos INTEGER PRIMARY KEY NOT NULL, record TEXT NOT NULL);
+    CREATE TABLE visitas_damaged (id INTEGER PRIMARY KEY AUTOINCREMENT, pos INTEGER, record TEXT NOT NULL);
+    INSERT INTO visitas VALUES (0, '{"idLocal":"x","n":1}'), (1, '{"idLocal":'), (2, '{"idLocal":"y"}');
+    INSERT INTO visitas_damaged (pos, record) VALUES (4, 'kept before');`);
+  const store = new VisitStore(NAME);
+  await expect(store.getAll()).resolves.toEqual([{ idLocal: 'x', n: 1 }, { idLocal: 'y' }]);
+  await expect(store.updateOne('y', (r) => void (r.n = 2))).resolves.toBe(true);
+  const list = await store.getAll();
+  await store.set([{ idLocal: 'w' }, ...list]);
+  await expect(store.getAll()).resolves.toEqual([
+    { idLocal: 'w' },
+    { idLocal: 'x', n: 1 },
+    { idLocal: 'y', n: 2 },
+  ]);
+  // The damaged row stays in the list's table until a list written without it moves it aside.
+  await store.set([{ idLocal: 'v' }]);
+  expect(await db.getAllAsync('SELECT record FROM visitas_damaged ORDER BY id')).toEqual([
+    { record: 'kept before' },
+    { record: '{"idLocal":' },
+  ]);
 });
 
 test('a damaged row is reported and kept, the others still load', async () => {
@@ -83,8 +227,16 @@ test('a damaged row is reported and kept, the others still load', async () => {
 
   await expect(store.getAll()).resolves.toEqual([{ idLocal: '2' }]);
   expect(log).toHaveBeenCalledWith(expect.stringContaining('damaged'), 0);
+  // A write of one record leaves it where it is, and does not take it for that record.
+  await expect(store.updateOne('1', () => ({ idLocal: '1' }))).resolves.toBe(false);
+  await expect(store.updateOne('2', (r) => void (r.n = 1))).resolves.toBe(true);
+  expect(await db.getAllAsync('SELECT record FROM visitas WHERE pos = 0')).toEqual([
+    { record: '{"idLocal": "1"' },
+  ]);
 
-  // The next full write moves the damaged row aside instead of losing it.
+  // A list written without it moves the damaged row aside instead of losing it.
+  const list = await store.getAll();
+  expect(list).toEqual([{ idLocal: '2', n: 1 }]);
   await store.set([{ idLocal: '2' }, { idLocal: '3' }]);
   const kept = await db.getAllAsync('SELECT record FROM visitas_damaged');
   expect(kept).toEqual([{ record: '{"idLocal": "1"' }]);

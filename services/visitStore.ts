@@ -1,4 +1,5 @@
 import { openListStore, type ListStore } from '../platform/listStore';
+import { idLocalOf, type ListElement, type StoredElement } from '../platform/listStore.types';
 import { logLine as log } from './registry';
 import { sequential } from './sequence';
 import { isRecord } from './values';
@@ -6,15 +7,94 @@ import { isRecord } from './values';
 /** A visit record: plain JSON data, local members included (see the visits service). */
 export type VisitRecord = Record<string, unknown>;
 
+/** Edits one record in place or gives its replacement; false stores nothing. */
+export type RecordChange = (record: VisitRecord) => boolean | void | VisitRecord;
+
 const DB_NAME = 'visitas.db';
 
+function parsed(element: StoredElement): VisitRecord | null {
+  try {
+    const value: unknown =
+      typeof element.record === 'string' ? JSON.parse(element.record) : undefined;
+    if (isRecord(value)) return value;
+  } catch {
+    // reported below
+  }
+  log('visitas: damaged record left out of the list, position', element.key);
+  return null;
+}
+
+function textOf(record: unknown, i: number): string {
+  if (!isRecord(record)) throw new Error(`Visit record ${i} is not a record.`);
+  return JSON.stringify(record);
+}
+
 /**
- * The visit list, one stored text per record. Every write replaces the whole list in one
- * transaction, so an interrupted write leaves the previous list whole.
+ * The stored orders to keep: the longest run of them that still rises along the list, so
+ * that a record moved or added writes that record and not its neighbours.
+ */
+function keptOrders(orders: (number | null)[]): (number | null)[] {
+  // tails[k]: index of the smallest last order of a rising run of length k + 1.
+  const tails: number[] = [];
+  const previous = new Array<number>(orders.length).fill(-1);
+  orders.forEach((order, i) => {
+    if (order === null) return;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (orders[tails[mid]]! < order) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) previous[i] = tails[lo - 1];
+    tails[lo] = i;
+  });
+  const kept = new Array<number | null>(orders.length).fill(null);
+  for (let i = tails.length > 0 ? tails[tails.length - 1] : -1; i >= 0; i = previous[i]) {
+    kept[i] = orders[i];
+  }
+  return kept;
+}
+
+/**
+ * Orders for a list whose elements keep their stored order where it still rises, and get
+ * new orders between their neighbours otherwise; null when the gaps have run out.
+ */
+function ordersFor(kept: (number | null)[]): number[] | null {
+  const orders = new Array<number>(kept.length);
+  let i = 0;
+  let low = -Infinity;
+  while (i < kept.length) {
+    let j = i;
+    while (j < kept.length && kept[j] === null) j++;
+    const high = j < kept.length ? kept[j]! : Infinity;
+    const count = j - i;
+    for (let n = 0; n < count; n++) {
+      let order: number;
+      if (low === -Infinity && high === Infinity) order = n;
+      else if (low === -Infinity) order = high - (count - n);
+      else if (high === Infinity) order = low + n + 1;
+      else order = low + ((high - low) * (n + 1)) / (count + 1);
+      const previous = n === 0 ? low : orders[i + n - 1];
+      if (!(order > previous && order < high)) return null;
+      orders[i + n] = order;
+    }
+    if (j < kept.length) orders[j] = high;
+    low = high;
+    i = j + 1;
+  }
+  return orders;
+}
+
+/**
+ * The visit list, one stored element per record. A write stores the records it changed
+ * and no other, in one transaction, so an interrupted write leaves the previous list whole.
  */
 export class VisitStore {
   private readonly serial = sequential();
   private readonly store: ListStore;
+  /** Where each record handed out by `getAll` was read from. */
+  private readonly origins = new WeakMap<VisitRecord, StoredElement>();
 
   constructor(name: string = DB_NAME) {
     this.store = openListStore(name);
@@ -23,34 +103,71 @@ export class VisitStore {
   getAll(): Promise<VisitRecord[]> {
     return this.serial(async () => {
       const list: VisitRecord[] = [];
-      for (const { pos, record } of await this.store.readAll()) {
-        try {
-          const value: unknown = typeof record === 'string' ? JSON.parse(record) : undefined;
-          if (isRecord(value)) {
-            list.push(value);
-            continue;
-          }
-        } catch {
-          // reported below
-        }
-        log('visitas: damaged record left out of the list, position', pos);
+      for (const element of await this.store.readAll()) {
+        const record = parsed(element);
+        if (!record) continue;
+        this.origins.set(record, element);
+        list.push(record);
       }
       return list;
     });
   }
 
+  /**
+   * Replaces the whole list. Records read through `getAll` and left as they were, in the
+   * same order, are not written again: a change of one visit writes that visit.
+   */
   set(list: VisitRecord[]): Promise<void> {
     // Serialise before touching storage: a bad record must not cost the stored list.
-    let texts: string[];
+    let elements: ListElement[];
     try {
       if (!Array.isArray(list)) throw new Error('The visit list must be a list.');
-      texts = list.map((record, i) => {
-        if (!isRecord(record)) throw new Error(`Visit record ${i} is not a record.`);
-        return JSON.stringify(record);
+      const texts = list.map(textOf);
+      // Each stored element serves the first place its record is found at.
+      const seen = new Set<VisitRecord>();
+      const sources = list.map((record) => {
+        const source = seen.has(record) ? undefined : this.origins.get(record);
+        seen.add(record);
+        return source ?? null;
       });
+      const kept = keptOrders(sources.map((source) => (source ? source.order : null)));
+      // Out of room between two orders: number the whole list again.
+      const orders = ordersFor(kept) ?? list.map((_, i) => i);
+      elements = list.map((record, i) => ({
+        text: texts[i],
+        idLocal: idLocalOf(record),
+        key: sources[i]?.key,
+        order: orders[i],
+      }));
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.serial(() => this.store.replaceAll(texts));
+    return this.serial(() => this.store.replaceAll(elements));
+  }
+
+  /**
+   * Lets `change` edit the first record with this `idLocal` (or give its replacement) and
+   * writes that record alone. Succeeds with whether it was stored: false when no record
+   * has this `idLocal` or `change` returned false.
+   */
+  updateOne(idLocal: string, change: RecordChange): Promise<boolean> {
+    return this.serial(async () => {
+      let found: { element: StoredElement; record: VisitRecord } | null = null;
+      for (const element of await this.store.readByIdLocal(idLocal)) {
+        const record = parsed(element);
+        if (record && record.idLocal === idLocal) {
+          found = { element, record };
+          break;
+        }
+      }
+      if (!found) return false;
+      const outcome = change(found.record);
+      if (outcome === false) return false;
+      const record = isRecord(outcome) ? outcome : found.record;
+      const { key, order } = found.element;
+      const text = textOf(record, 0);
+      await this.store.write([{ key, order, text, idLocal: idLocalOf(record) }], []);
+      return true;
+    });
   }
 }

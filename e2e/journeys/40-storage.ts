@@ -90,10 +90,9 @@ export default async function storageJourney(ctx: JourneyContext): Promise<void>
           new Promise<void>((resolve, reject) => {
             const open = indexedDB.open(dbName);
             open.onsuccess = () => {
-              const txn = open.result.transaction('list', 'readwrite');
-              txn
-                .objectStore('list')
-                .put(['{"idLocal": "a"', JSON.stringify({ idLocal: 'b' })], 'list');
+              // The first visit's stored text broken, as a damaged disk would leave it.
+              const txn = open.result.transaction('elements', 'readwrite');
+              txn.objectStore('elements').put({ order: 0, text: '{"idLocal": "a"' }, 0);
               txn.oncomplete = () => {
                 open.result.close();
                 resolve();
@@ -105,9 +104,9 @@ export default async function storageJourney(ctx: JourneyContext): Promise<void>
         VISITS_DB,
       );
       await reload(page);
-      assert.deepEqual(await storedVisits(page), [{ idLocal: 'b' }]);
+      assert.deepEqual(await storedVisits(page), [first[1]]);
       await storeVisits(page, [{ idLocal: 'b' }, { idLocal: 'c' }]);
-      assert.deepEqual(await readIndexedDb(page, VISITS_DB, 'list', 'damaged'), [
+      assert.deepEqual(await readIndexedDb(page, VISITS_DB, 'aside', null), [
         { pos: 0, record: '{"idLocal": "a"' },
       ]);
       assert.deepEqual(await storedVisits(page), [{ idLocal: 'b' }, { idLocal: 'c' }]);

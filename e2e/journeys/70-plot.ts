@@ -5,7 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../../i18n/en';
-import { readIndexedDb } from '../appStorage';
+import { readVisitTexts } from '../appStorage';
 import type { JourneyContext } from '../harness';
 import { WAIT, makeJpeg, platformFrame, poll, signIn } from '../platform';
 
@@ -28,9 +28,8 @@ interface StoredVisit {
 }
 
 async function storedVisits(page: Page): Promise<StoredVisit[]> {
-  const texts = await readIndexedDb(page, 'rov_visitas.db', 'list', 'list');
-  if (!Array.isArray(texts)) return [];
-  return texts.map((t) => JSON.parse(String(t)) as StoredVisit);
+  const texts = await readVisitTexts(page);
+  return texts.map((t) => JSON.parse(t) as StoredVisit);
 }
 
 async function choose(page: Page, field: string, item: string): Promise<void> {

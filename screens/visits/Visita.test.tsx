@@ -462,11 +462,12 @@ describe('saving', () => {
     await openForm({ visitaAEditar: true, index: 'mine', visita: mine });
     // The address write has read the list and is still storing it when the form saves.
     let release!: () => void;
-    const write = store.set.bind(store);
+    const write = store.updateOne.bind(store);
     jest
-      .spyOn(store, 'set')
+      .spyOn(store, 'updateOne')
       .mockImplementationOnce(
-        (list) => new Promise<void>((resolve) => (release = () => void write(list).then(resolve))),
+        (id, change) =>
+          new Promise<boolean>((resolve) => (release = () => void write(id, change).then(resolve))),
       );
     const sync = new Sincronizador({
       sendFile: async () => 'https://srv/a.jpg',

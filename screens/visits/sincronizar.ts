@@ -3,7 +3,12 @@ import { format } from 'date-fns/format';
 import { logLine } from '../../services/registry';
 import { erroAccess } from '../../services/rpc';
 import { withinTime } from '../../services/sequence';
-import { indexOfIdLocal, updateVisitas, type VisitListStore } from '../../services/visitList';
+import {
+  indexOfIdLocal,
+  updateVisita,
+  updateVisitas,
+  type VisitListStore,
+} from '../../services/visitList';
 import {
   deepCopy,
   photoEntries,
@@ -195,18 +200,20 @@ export class Sincronizador {
   // Written into the stored record at once, so a later attempt never sends the file again.
   private async keepAddress(idLocal: unknown, uri: string, server: string): Promise<void> {
     try {
-      await updateVisitas((list) => {
-        const i = indexOfIdLocal(list, idLocal);
-        if (i < 0) return false;
-        let changed = false;
-        for (const p of photoEntries(list[i])) {
-          if (p.uri === uri && !p.server) {
-            p.server = server;
-            changed = true;
+      await updateVisita(
+        idLocal,
+        (stored) => {
+          let changed = false;
+          for (const p of photoEntries(stored)) {
+            if (p.uri === uri && !p.server) {
+              p.server = server;
+              changed = true;
+            }
           }
-        }
-        return changed;
-      }, this.deps.store);
+          return changed;
+        },
+        this.deps.store,
+      );
     } catch (e) {
       logLine('sincronizar: keeping the photo address failed', e);
     }

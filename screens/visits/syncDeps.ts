@@ -14,6 +14,7 @@ export function appSyncDeps(): SyncDeps {
     store: {
       getAll: () => registry.dao.visitas.getAll(),
       set: (list) => registry.dao.visitas.set(list),
+      updateOne: (idLocal, change) => registry.dao.visitas.updateOne(idLocal, change),
     },
     reload: () => registry.store.dispatch(getVisitas()),
     toast: (msg, error) => registry.setToast(msg, error),
