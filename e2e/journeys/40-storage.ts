@@ -92,7 +92,14 @@ export default async function storageJourney(ctx: JourneyContext): Promise<void>
             open.onsuccess = () => {
               // The first visit's stored text broken, as a damaged disk would leave it.
               const txn = open.result.transaction('elements', 'readwrite');
-              txn.objectStore('elements').put({ order: 0, text: '{"idLocal": "a"' }, 0);
+              const elements = txn.objectStore('elements');
+              const keys = elements.getAllKeys();
+              const values = elements.getAll();
+              values.onsuccess = () => {
+                const orders = (values.result as { order: number }[]).map((v) => v.order);
+                const first = keys.result[orders.indexOf(Math.min(...orders))];
+                elements.put({ order: Math.min(...orders), text: '{"idLocal": "a"' }, first);
+              };
               txn.oncomplete = () => {
                 open.result.close();
                 resolve();
@@ -106,9 +113,11 @@ export default async function storageJourney(ctx: JourneyContext): Promise<void>
       await reload(page);
       assert.deepEqual(await storedVisits(page), [first[1]]);
       await storeVisits(page, [{ idLocal: 'b' }, { idLocal: 'c' }]);
-      assert.deepEqual(await readIndexedDb(page, VISITS_DB, 'aside', null), [
-        { pos: 0, record: '{"idLocal": "a"' },
-      ]);
+      const aside = (await readIndexedDb(page, VISITS_DB, 'aside', null)) as { record: unknown }[];
+      assert.deepEqual(
+        aside.map((e) => e.record),
+        ['{"idLocal": "a"'],
+      );
       assert.deepEqual(await storedVisits(page), [{ idLocal: 'b' }, { idLocal: 'c' }]);
     },
   );
