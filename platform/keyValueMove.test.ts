@@ -50,7 +50,7 @@ describe('moving keys from the old storage', () => {
   });
 
   test('a move cut short after the copy: the next start keeps the new copy and clears the old', async () => {
-    const { older, start } = devices();
+    const { newer, older, start } = devices();
     older.items.set('mydb', DOC);
     older.failing.add('remove');
     await expect(start().getItem('mydb')).resolves.toBe(DOC);
@@ -61,8 +61,29 @@ describe('moving keys from the old storage', () => {
     const first = start();
     await first.getItem('mydb');
     await first.setItem('mydb', later);
+    expect(newer.items.get('mydb')).toBe(later);
+    // Another start while the old copy still cannot be removed, then one where it can.
+    await expect(start().getItem('mydb')).resolves.toBe(later);
+    expect(newer.items.get('mydb')).toBe(later);
     older.failing.clear();
     await expect(start().getItem('mydb')).resolves.toBe(later);
+    expect(newer.items.get('mydb')).toBe(later);
+    expect(older.items.has('mydb')).toBe(false);
+  });
+
+  test('a removal whose old copy cannot go fails, and no later start brings the old copy back', async () => {
+    const { newer, older, start } = devices();
+    older.items.set('mydb', DOC);
+    older.failing.add('remove');
+    const storage = start();
+    await expect(storage.getItem('mydb')).resolves.toBe(DOC);
+    await expect(storage.removeItem('mydb')).rejects.toThrow('old remove failed');
+    // The key is whole where it was: nothing reported gone is still to be found.
+    expect(newer.items.get('mydb')).toBe(DOC);
+    older.failing.clear();
+    await start().removeItem('mydb');
+    await expect(start().getItem('mydb')).resolves.toBeNull();
+    expect(newer.items.has('mydb')).toBe(false);
     expect(older.items.has('mydb')).toBe(false);
   });
 

@@ -60,8 +60,10 @@ export function movingStorage(newer: KeyValueStorage, older: KeyValueStorage): K
       }),
     removeItem: (key) =>
       queued(key, async () => {
-        await newer.removeItem(key);
+        // The old copy goes first: removed from `newer` alone, a later start would find
+        // only the stale old copy and bring it back.
         await older.removeItem(key);
+        await newer.removeItem(key);
         settled.add(key);
       }),
   };
