@@ -28,6 +28,12 @@ jest.mock('../screens/visits/Visita', () => {
   };
 });
 
+// The list's reload has its own tests; here it would outlive the test (its wait, then a
+// failed read's toast) and keep Jest's worker alive.
+jest.mock('../store/getVisitas', () => ({
+  getVisitas: () => async () => undefined,
+}));
+
 function current() {
   return navigationRef.getCurrentRoute();
 }
