@@ -112,4 +112,9 @@ export const en: Translations = {
   // Visit form and photos: the device's own storage failed
   'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.':
     "The device's storage failed: nothing already saved was lost.",
+  // Number fields of the plot screen: values refused at the field
+  'Não foi possível converter o valor para a unidade do sistema.':
+    "The value could not be converted to the system's unit.",
+  'Valor impossível: o máximo é {{max}}.': 'Impossible value: the maximum is {{max}}.',
+  'Corrija o valor marcado antes de salvar.': 'Correct the marked value before saving.',
 };

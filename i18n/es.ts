@@ -112,4 +112,9 @@ export const es: Translations = {
   // Visit form and photos: the device's own storage failed
   'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.':
     'Falló el almacenamiento del dispositivo: no se perdió nada de lo ya guardado.',
+  // Number fields of the plot screen: values refused at the field
+  'Não foi possível converter o valor para a unidade do sistema.':
+    'No fue posible convertir el valor a la unidad del sistema.',
+  'Valor impossível: o máximo é {{max}}.': 'Valor imposible: el máximo es {{max}}.',
+  'Corrija o valor marcado antes de salvar.': 'Corrija el valor marcado antes de guardar.',
 };

@@ -111,6 +111,11 @@ export const pt = {
   // Visit form and photos: the device's own storage failed
   'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.':
     'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.',
+  // Number fields of the plot screen: values refused at the field
+  'Não foi possível converter o valor para a unidade do sistema.':
+    'Não foi possível converter o valor para a unidade do sistema.',
+  'Valor impossível: o máximo é {{max}}.': 'Valor impossível: o máximo é {{max}}.',
+  'Corrija o valor marcado antes de salvar.': 'Corrija o valor marcado antes de salvar.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

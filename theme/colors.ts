@@ -21,6 +21,8 @@ export const colors = {
   /** The body of every screen below the header. */
   body: palette.white,
   toastError: palette.red,
+  /** A field's value refused, and the message beside it. */
+  fieldError: palette.red,
   toastInfo: palette.blue,
   onChrome: palette.white,
 

@@ -140,7 +140,8 @@ describe('an English consultant with imperial units', () => {
     });
 
     expect(screen.getByText('Root depth (in)')).toBeTruthy();
-    expect(value('parcela-profundidade')).toBe('0.00');
+    expect(value('parcela-profundidade')).toBe('');
+    expect(screen.getByTestId('parcela-profundidade').props.placeholder).toBe('in');
     expect(infoBox()).toHaveTextContent(TEMPLATE_INFO_IMPERIAL, {
       exact: true,
       normalizer: (text) => text,
@@ -218,7 +219,7 @@ describe('a Portuguese consultant with metric units', () => {
     db = metricPortuguese({ dadosParcelaTutorial: true });
   });
 
-  test('phases listed by name store their position; an untouched depth stays "" though it shows 0', async () => {
+  test('phases listed by name store their position; an untouched depth stays "" and shows empty', async () => {
     const v = visit();
     const { setNovaVisita } = await open(v, 1);
     expect(screen.getByText('Fase (1 - 5)')).toBeTruthy();
@@ -234,7 +235,8 @@ describe('a Portuguese consultant with metric units', () => {
       'Déficit severo',
       'PMP',
     ]);
-    expect(value('parcela-profundidade')).toBe('0,00');
+    expect(value('parcela-profundidade')).toBe('');
+    expect(screen.getByTestId('parcela-profundidade').props.placeholder).toBe('cm');
     expect(value('parcela-umidadevol')).toBe('');
     choose('parcela-fase', 'Floração');
     fireEvent.press(screen.getByTestId('parcela-salvar'));

@@ -28,8 +28,6 @@ import {
   plotTitle,
   respostaPlaceholder,
   salvarLancamento,
-  shownNumber,
-  storedText,
   UMIDADE_DIGITADA,
   umidadePlaceholderKey,
   unitLabel,
@@ -38,10 +36,13 @@ import {
   type UnitKey,
   type Working,
 } from './parcelaDados';
+import { fieldNumber, storedFromTyped } from './plotNumbers';
 
 export type { PlotSelection } from './parcelaDados';
 
 const TUTORIAL_KEY = 'dadosParcelaTutorial';
+
+type NumberField = 'profundidade' | 'umid' | 'umidadevol';
 
 export interface ParcelasVisitaProps {
   /** The visit being edited; a save writes the plot's entry into it. */
@@ -100,6 +101,8 @@ export function ParcelasVisita({
   const [prepared, setPrepared] = useState<Prepared | null>(null);
   const [tutorial, setTutorial] = useState(false);
   const [working, setWorking] = useState<Working | null>(null);
+  // Messages of the number fields whose typed value is refused; the entry keeps its value.
+  const [refused, setRefused] = useState<Partial<Record<NumberField, string>>>({});
 
   useEffect(() => {
     // Once per opening, after the first draw (the spinner shows while the modal slides in):
@@ -153,6 +156,11 @@ export function ParcelasVisita({
       setPagina();
       return;
     }
+    // What the fields show must be what is saved.
+    if (Object.keys(refused).length > 0) {
+      setToast(t('Corrija o valor marcado antes de salvar.'), true);
+      return;
+    }
     if (!salvarLancamento(novaVisita, parcela, working, perguntas)) {
       setToast(t('Não foi possível salvar os dados da parcela.'), true);
       return;
@@ -171,16 +179,22 @@ export function ParcelasVisita({
     setPagina();
   };
 
-  // A typed number is kept in base units; a cleared field stores "" (not measured).
-  const measured = (
-    field: 'profundidade' | 'umid' | 'umidadevol',
-    unit: UnitKey,
-    precision: number,
-  ) => ({
+  // A typed number is kept in base units; a cleared field stores "" (not measured). A value
+  // the field cannot hold is refused at the field and leaves the entry as it was.
+  const typedInto = (field: NumberField, unit: UnitKey, precision: number, n: number | null) => {
+    const typed = storedFromTyped(n, unit, precision);
+    if ('stored' in typed) setEntry({ [field]: typed.stored });
+    setRefused(({ [field]: _gone, ...others }) =>
+      'refused' in typed ? { ...others, [field]: t(typed.refused, { max: typed.max }) } : others,
+    );
+  };
+  const measured = (field: NumberField, unit: UnitKey, precision: number) => ({
+    value: fieldNumber(entry[field], unit, precision),
     precision,
     editable: !visualizar,
-    onChange: (n: number) => setEntry({ [field]: storedText(n, unit) }),
-    onClear: () => setEntry({ [field]: storedText(null, unit) }),
+    error: refused[field],
+    onChange: (n: number) => typedInto(field, unit, precision, n),
+    onClear: () => typedInto(field, unit, precision, null),
   });
 
   const cmLabel = unitLabel('cm');
@@ -223,8 +237,8 @@ export function ParcelasVisita({
 
           <InputLayout label={`${t('Profundidade de raíz')} (${cmLabel})`}>
             <InputCurrency
-              value={shownNumber(entry.profundidade, 'cm', 2) ?? 0}
               {...measured('profundidade', 'cm', 2)}
+              placeholder={cmLabel}
               accessibilityLabel={t('Profundidade de raíz')}
               testID="parcela-profundidade"
             />
@@ -236,7 +250,11 @@ export function ParcelasVisita({
               noOrder
               placeholder={umidadeKey ? t(umidadeKey) : t('Selecione a umidade do solo...')}
               disabled={visualizar}
-              onChange={(item) => setEntry({ umids: { id: item.id, nome: item.nome, n: item.n } })}
+              onChange={(item) => {
+                setEntry({ umids: { id: item.id, nome: item.nome, n: item.n } });
+                // The typed value's field goes with any other class, and its message with it.
+                if (String(item.id) !== UMIDADE_DIGITADA) setRefused(({ umid: _gone, ...o }) => o);
+              }}
               testID="parcela-umids"
             />
           </InputLayout>
@@ -244,7 +262,6 @@ export function ParcelasVisita({
           {String(entry.umids?.id) === UMIDADE_DIGITADA ? (
             <InputLayout label={t('Valor')}>
               <InputCurrency
-                value={shownNumber(entry.umid, '%', 0)}
                 {...measured('umid', '%', 0)}
                 placeholder={pctLabel}
                 testID="parcela-umid"
@@ -254,7 +271,6 @@ export function ParcelasVisita({
 
           <InputLayout label={`${t('Umidade do solo')} (${volLabel})`}>
             <InputCurrency
-              value={shownNumber(entry.umidadevol, 'vol', 0)}
               {...measured('umidadevol', 'vol', 0)}
               placeholder={volLabel}
               accessibilityLabel={`${t('Umidade do solo')} (${volLabel})`}
