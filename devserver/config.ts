@@ -70,6 +70,20 @@ export interface Limits {
   /** A session unused this long, or this old, is over. */
   sessionIdleDays: number;
   sessionMaxDays: number;
+  // Reports and uploads: what one render may use, and what anonymous senders may store.
+  /** Reports rendered at once, each in its own worker thread. */
+  reportWorkers: number;
+  /** Report requests waiting for a worker, in all and per client; past either, status 503. */
+  reportQueue: number;
+  reportQueuePerClient: number;
+  /** Heap of one report's worker, in megabytes. */
+  reportMemoryMb: number;
+  /** Upload bytes one sender (client address, or user with a session) may store a day. */
+  uploadBytesPerClientPerDay: number;
+  /** Upload bytes stored in all. */
+  uploadBytesTotal: number;
+  /** Uploaded files no stored visit refers to are removed after this many hours. */
+  uploadKeepHours: number;
 }
 
 export function defaultLimits(): Limits {
@@ -98,6 +112,13 @@ export function defaultLimits(): Limits {
     uploadWindowMinutes: 10,
     sessionIdleDays: 30,
     sessionMaxDays: 365,
+    reportWorkers: 2,
+    reportQueue: 16,
+    reportQueuePerClient: 3,
+    reportMemoryMb: 256,
+    uploadBytesPerClientPerDay: 300 * 1024 * 1024,
+    uploadBytesTotal: 4 * 1024 * 1024 * 1024,
+    uploadKeepHours: 24,
   };
 }
 

@@ -100,6 +100,19 @@ CREATE TABLE IF NOT EXISTS reports (
   created INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS report_ids (id INTEGER PRIMARY KEY);
+`;
+
+// One index for each column a query filters or joins on that no key already covers: a
+// visit post deletes its reports by visit, and a sign-out ends a user's sessions.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS uploads_by_content ON uploads (owner, sha256);
+CREATE INDEX IF NOT EXISTS uploads_by_owner ON uploads (owner, created);
+CREATE INDEX IF NOT EXISTS uploads_by_age ON uploads (created);
+CREATE INDEX IF NOT EXISTS reports_by_visit ON reports (visit_id);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
+CREATE INDEX IF NOT EXISTS farm_consultants_by_user ON farm_consultants (user_id);
+CREATE INDEX IF NOT EXISTS cities_by_state ON cities (estado_id, nome);
 `;
 
 export function dbFile(dataDir: string): string {
@@ -135,6 +148,6 @@ export function openDb(dataDir: string): Db {
   // Databases made before sessions kept their last use, and uploads their content and sender.
   addMissingColumns(db, 'sessions', { last_used: 'INTEGER' });
   addMissingColumns(db, 'uploads', { sha256: 'TEXT', owner: 'TEXT' });
-  db.exec('CREATE INDEX IF NOT EXISTS uploads_by_content ON uploads (owner, sha256)');
+  db.exec(INDEXES);
   return db;
 }

@@ -2,7 +2,8 @@ import PDFDocument from 'pdfkit';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { reportCheck, type ServerOptions } from './config';
+import { type Limits, reportCheck, type ServerOptions } from './config';
+import { QueueFull, TaskPool } from './pool';
 import { type Db, sql, uploadDir } from './db';
 import { TEXTS } from './texts';
 import { type Json, type JsonObject, type Lang, type Localized, asLang, isObject } from './types';
@@ -17,6 +18,9 @@ export interface ReportRow {
   record: string;
   created: number;
   login: string;
+  /** The sender's profile and unit data, as stored (JSON). */
+  profile: string;
+  units: string;
 }
 
 export type ReportLookup =
@@ -30,6 +34,7 @@ export async function reportPdf(
   db: Db,
   opts: ServerOptions,
   query: Record<string, string | undefined>,
+  client = '',
 ): Promise<ReportLookup> {
   const lang = asLang(query.lang);
   const id = query.id ?? '';
@@ -39,11 +44,20 @@ export async function reportPdf(
   }
   const row = sql(
     db,
-    `SELECT r.id, r.eqid, r.label, r.record, r.created, u.login FROM reports r
-       JOIN visits v ON v.id = r.visit_id JOIN users u ON u.id = v.user_id WHERE r.id = ?`,
+    `SELECT r.id, r.eqid, r.label, r.record, r.created, u.login, u.profile, u.units
+       FROM reports r JOIN visits v ON v.id = r.visit_id JOIN users u ON u.id = v.user_id
+       WHERE r.id = ?`,
   ).get(Number(id)) as ReportRow | undefined;
   if (!row) return { ok: false, status: 404, message: TEXTS.report.missing[lang] };
-  const pdf = await renderAway({ row, lang, dataDir: opts.dataDir }, opts.limits.reportMs);
+  let pdf: Buffer | undefined;
+  try {
+    pdf = await renderPool(opts).run(client, () =>
+      renderAway({ row, lang, dataDir: opts.dataDir }, opts.limits),
+    );
+  } catch (err) {
+    if (!(err instanceof QueueFull)) throw err;
+    return { ok: false, status: 503, message: TEXTS.report.busy[lang] };
+  }
   if (!pdf) return { ok: false, status: 503, message: TEXTS.report.tooSlow[lang] };
   return { ok: true, pdf, filename: `visita-${row.id}.pdf` };
 }
@@ -57,28 +71,54 @@ export interface RenderJob {
 const WORKER = path.join(__dirname, 'reportWorker.ts');
 const TS_HOOK = require.resolve('tsx/cjs');
 
+// One pool per server's settings: renders wait their turn instead of each taking a thread
+// and its memory, and a flood from one client cannot push out everyone else's reports.
+const pools = new WeakMap<ServerOptions, TaskPool>();
+
+function renderPool(opts: ServerOptions): TaskPool {
+  let pool = pools.get(opts);
+  if (!pool) {
+    pool = new TaskPool(() => ({
+      running: opts.limits.reportWorkers,
+      queued: opts.limits.reportQueue,
+      queuedPerSender: opts.limits.reportQueuePerClient,
+    }));
+    pools.set(opts, pool);
+  }
+  return pool;
+}
+
 /**
  * Renders in a worker thread, so that the server keeps answering meanwhile; a report that
- * takes longer than `ms` is abandoned (undefined).
+ * takes longer than its time, or more than its memory, is abandoned (undefined).
  */
-function renderAway(job: RenderJob, ms: number): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
+function renderAway(job: RenderJob, limits: Limits): Promise<Buffer | undefined> {
+  return new Promise((resolve) => {
     const worker = new Worker(
       `require(${JSON.stringify(TS_HOOK)}); require(${JSON.stringify(WORKER)});`,
-      { eval: true, workerData: job },
+      {
+        eval: true,
+        workerData: job,
+        resourceLimits: {
+          maxOldGenerationSizeMb: limits.reportMemoryMb,
+          maxYoungGenerationSizeMb: Math.max(4, Math.ceil(limits.reportMemoryMb / 8)),
+        },
+      },
     );
     const timer = setTimeout(() => {
       void worker.terminate();
       resolve(undefined);
-    }, ms);
+    }, limits.reportMs);
     worker.once('message', (data: Uint8Array) => {
       clearTimeout(timer);
       resolve(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
       void worker.terminate();
     });
+    // Out of memory, or a fault in the render: the reader is told it could not be made.
     worker.once('error', (err) => {
       clearTimeout(timer);
-      reject(err);
+      console.error(`report ${job.row.id}: ${err instanceof Error ? err.message : String(err)}`);
+      resolve(undefined);
     });
     worker.once('exit', () => {
       clearTimeout(timer);
@@ -87,12 +127,98 @@ function renderAway(job: RenderJob, ms: number): Promise<Buffer | undefined> {
   });
 }
 
+// Layout may break a line only at these (the ordinary space, tabs, line ends and the
+// breaking spaces of Unicode); everything else, no-break spaces and joiners included, is one
+// unbreakable run to it.
+const RUN = /[^ \t\n\r\f\v\u1680\u2000-\u2006\u2008-\u200b\u205f\u3000]{41,}/gu;
+const PIECE = /[^]{1,40}/gu;
+
 /**
- * Cuts words of more than 40 characters into pieces of 40 before layout: laying out one
- * unbroken word costs time that grows with the square of its length.
+ * Cuts runs of more than 40 characters that layout cannot break into pieces of 40 before
+ * layout: laying out one unbroken run costs time that grows with the square of its length.
  */
 export function breakLongWords(value: string): string {
-  return value.replace(/\S{41,}/gu, (word) => (word.match(/\S{1,40}/gu) ?? [word]).join(' '));
+  return value.replace(RUN, (run) => (run.match(PIECE) ?? [run]).join(' '));
+}
+
+const LOCALES: Record<Lang, string> = { pt: 'pt-BR', en: 'en-US', es: 'es-ES' };
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
+
+/**
+ * The visit's date in the report's language. The stamp the app sends is the farm's local
+ * time without a zone, so it is shown as written, not moved to the server's zone.
+ */
+export function visitDate(stamp: string, created: number, lang: Lang): string {
+  const m = STAMP.exec(stamp);
+  const local = m
+    ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0))
+    : created + new Date(created).getTimezoneOffset() * -60_000;
+  if (!Number.isFinite(local)) return stamp;
+  return new Intl.DateTimeFormat(LOCALES[lang], {
+    dateStyle: 'long',
+    timeStyle: 'short',
+    timeZone: 'UTC',
+  }).format(local);
+}
+
+/** The consultant's name from the profile, else the login. */
+export function consultantName(row: Pick<ReportRow, 'login' | 'profile'>): string {
+  let profile: Json;
+  try {
+    profile = JSON.parse(row.profile) as Json;
+  } catch {
+    return row.login;
+  }
+  if (!isObject(profile)) return row.login;
+  const name = [str(profile.pes_nome), str(profile.sobrenome)]
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .join(' ');
+  return name || row.login;
+}
+
+/** How a consultant reads measures: the measurement system and the number format. */
+export interface Measures {
+  /** 1: imperial (inches); else metric. */
+  system: number;
+  /** 1: a point before decimals; else a comma. */
+  separator: number;
+}
+
+export function measuresOf(units: string): Measures {
+  try {
+    const data = JSON.parse(units) as Json;
+    const prefs = isObject(data) && isObject(data.sistema_medida) ? data.sistema_medida : {};
+    return {
+      system: Number(str(prefs.sistema_medida)) || 0,
+      separator: Number(str(prefs.unidade_separador)) || 0,
+    };
+  } catch {
+    return { system: 0, separator: 0 };
+  }
+}
+
+// Values are kept in base units: depth in cm, moisture in % and vol (the same in both systems).
+const SHOWN: Record<
+  'cm' | '%' | 'vol',
+  (m: Measures) => { label: string; f: (x: number) => number }
+> = {
+  cm: (m) => (m.system === 1 ? { label: 'in', f: (x) => x / 2.54 } : { label: 'cm', f: (x) => x }),
+  '%': () => ({ label: '%', f: (x) => x }),
+  vol: () => ({ label: 'vol', f: (x) => x }),
+};
+
+/** A stored base value in the consultant's unit and number format; "" when none. */
+export function measure(value: string, base: 'cm' | '%' | 'vol', m: Measures): string {
+  const text = value.trim();
+  if (!text) return '';
+  const unit = SHOWN[base](m);
+  const n = Number(text.replace(',', '.'));
+  if (!Number.isFinite(n)) return `${text} ${base}`;
+  const shown = new Intl.NumberFormat(m.separator === 1 ? 'en-US' : 'pt-BR', {
+    maximumFractionDigits: 2,
+  }).format(unit.f(n));
+  return `${shown} ${unit.label}`;
 }
 
 const QUESTION_BY_ID = new Map(QUESTIONS.map((q) => [String(q.id), q]));
@@ -114,12 +240,16 @@ function localPhoto(dataDir: string, entry: Json): string | undefined {
 }
 
 /** The chosen class (`umids`), its value when the class is "-1" (`umid`), and the volumetric value. */
-export function moisture(entry: JsonObject, lang: Lang): string {
+export function moisture(
+  entry: JsonObject,
+  lang: Lang,
+  m: Measures = { system: 0, separator: 0 },
+): string {
   const umids = isObject(entry.umids) ? entry.umids : {};
   const known = TEXTS.umidade[str(umids.id)];
   const parts = [known ? known[lang] : str(umids.nome)];
-  if (str(umids.id) === '-1' && str(entry.umid)) parts.push(`${str(entry.umid)} %`);
-  if (str(entry.umidadevol)) parts.push(`${str(entry.umidadevol)} vol`);
+  if (str(umids.id) === '-1') parts.push(measure(str(entry.umid), '%', m));
+  parts.push(measure(str(entry.umidadevol), 'vol', m));
   return parts.filter(Boolean).join(' · ');
 }
 
@@ -164,19 +294,17 @@ export function renderReport({ row, lang, dataDir }: RenderJob): Promise<Buffer>
 
   const motivo = str(visit.motivo);
   const eqFilter = row.eqid;
+  const measures = measuresOf(row.units);
   doc.font('Helvetica-Bold').fontSize(18).text(T(TEXTS.report.title));
   doc.fontSize(12).font('Helvetica');
   line(row.label);
   doc.moveDown();
   doc.fontSize(11);
   field(T(TEXTS.report.farm), str(visit.nome));
-  field(
-    T(TEXTS.report.date),
-    str(visit.preload).replace('T', ' ') || new Date(row.created).toISOString(),
-  );
+  field(T(TEXTS.report.date), visitDate(str(visit.preload), row.created, lang));
   const reason = TEXTS.motivos[motivo];
   field(T(TEXTS.report.reason), reason ? T(reason) : motivo);
-  field(T(TEXTS.report.consultant), row.login);
+  field(T(TEXTS.report.consultant), consultantName(row));
   field(T(TEXTS.report.description), str(visit[`obs${motivo}`]));
 
   const allPlots = (Array.isArray(visit.parcelas) ? visit.parcelas : []).filter(isObject);
@@ -207,8 +335,8 @@ export function renderReport({ row, lang, dataDir }: RenderJob): Promise<Buffer>
       const phases = str(p[`fases${lang}`] ?? p.fases).split(';');
       const phase = Number(str(l.fase));
       field(T(TEXTS.report.phase), phases[phase - 1] ?? str(l.fase));
-      field(T(TEXTS.report.depth), str(l.profundidade) && `${str(l.profundidade)} cm`);
-      field(T(TEXTS.report.moisture), moisture(l, lang));
+      field(T(TEXTS.report.depth), measure(str(l.profundidade), 'cm', measures));
+      field(T(TEXTS.report.moisture), moisture(l, lang, measures));
       field(T(TEXTS.report.notes), str(l.notas));
       const plotAnswers = isObject(l.respostas) ? l.respostas : {};
       for (const [qid, alt] of Object.entries(plotAnswers)) {

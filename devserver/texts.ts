@@ -96,6 +96,11 @@ export const TEXTS = {
       en: 'Too many attempts. Please try again later.',
       es: 'Demasiados intentos. Inténtelo más tarde.',
     },
+    busy: {
+      pt: 'Muitos relatórios sendo gerados agora. Tente novamente em instantes.',
+      en: 'Too many reports are being made right now. Please try again shortly.',
+      es: 'Se están generando demasiados informes ahora. Inténtelo de nuevo en unos instantes.',
+    },
     missing: {
       pt: 'Relatório não encontrado.',
       en: 'Report not found.',

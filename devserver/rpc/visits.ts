@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { randomInt } from 'node:crypto';
 import type { Limits } from '../config';
 import { type Db, sql } from '../db';
 import { TEXTS } from '../texts';
@@ -172,6 +173,7 @@ function evaluate(ctx: SessionContext, visit: JsonObject, lang: Lang): Evaluatio
 
 interface VisitRow {
   id: number;
+  record: string;
   verdict: string;
   accepted: number;
 }
@@ -212,17 +214,21 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
   const db = ctx.db;
   const stored = sql(
     db,
-    'SELECT id, verdict, accepted FROM visits WHERE user_id = ? AND id_local = ?',
+    'SELECT id, record, verdict, accepted FROM visits WHERE user_id = ? AND id_local = ?',
   ).get(ctx.user.id, idLocal) as VisitRow | undefined;
-  // An accepted visit posted again keeps its reports unless it is explicitly resynchronised.
-  if (stored && stored.accepted && !resync) return JSON.parse(stored.verdict) as Json;
+  const record = JSON.stringify(visit);
+  // An accepted visit posted again as it was (its answer was lost on the way) keeps its
+  // verdict and reports. One that differs was corrected after that lost answer: it is
+  // stored as a resynchronisation would be, or the correction would be silently dropped.
+  if (stored && stored.accepted && !resync && stored.record === record) {
+    return JSON.parse(stored.verdict) as Json;
+  }
 
   const result = evaluate(ctx, visit, lang);
   // A refused resynchronisation leaves an accepted visit as it was, reports and all, as the
   // app keeps it accepted: a later plain post must still get the accepted verdict.
   if (!result.accepted && stored?.accepted) return refused(result.reason);
   const now = Date.now();
-  const record = JSON.stringify(visit);
   const farmId = Number(text(visit.id)) || null;
   const visitId =
     stored?.id ??
@@ -238,7 +244,7 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
     // The new reports replace the visit's earlier ones; their ids are never handed out again.
     sql(db, 'DELETE FROM reports WHERE visit_id = ?').run(visitId);
     const ids = result.reports.map((r) => {
-      const id = nextReportId(db);
+      const id = newReportId(db);
       sql(
         db,
         'INSERT INTO reports (id, visit_id, eqid, label, record, created) VALUES (?, ?, ?, ?, ?, ?)',
@@ -256,20 +262,21 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
   return verdict;
 }
 
-const FIRST_REPORT_ID = 801;
+// Report links carry only the id and a three-digit check number, so ids are drawn at random
+// from a range far too large to walk: nobody can list other consultants' reports. A fresh
+// database (after --reset) draws from the same range, so an old link finds nothing rather
+// than another farm's report.
+const REPORT_ID_MIN = 2 ** 40;
+const REPORT_ID_MAX = 2 ** 48;
 
-function nextReportId(db: Db): number {
-  const row = sql(
-    db,
-    `SELECT MAX(COALESCE((SELECT value FROM counters WHERE name = 'report'), 0),
-                  COALESCE((SELECT MAX(id) FROM reports), 0), ?) + 1 AS id`,
-  ).get(FIRST_REPORT_ID - 1) as { id: number };
-  sql(
-    db,
-    `INSERT INTO counters (name, value) VALUES ('report', ?)
-     ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
-  ).run(row.id);
-  return row.id;
+/** A report id never handed out by this database, even to reports since replaced. */
+export function newReportId(db: Db, draw = () => randomInt(REPORT_ID_MIN, REPORT_ID_MAX)): number {
+  for (;;) {
+    const id = draw();
+    if (sql(db, 'INSERT OR IGNORE INTO report_ids (id) VALUES (?)').run(id).changes === 1) {
+      return id;
+    }
+  }
 }
 
 function lancar(ctx: SessionContext): Reply {

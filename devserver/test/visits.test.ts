@@ -179,7 +179,10 @@ describe('visit templates and verdicts', () => {
     const reports = s.db
       .prepare(`SELECT r.id FROM reports r JOIN visits v ON v.id = r.visit_id WHERE v.id_local = ?`)
       .all('same-visit') as { id: number }[];
-    assert.deepEqual(reports.map((r) => String(r.id)).join(','), resync[2]);
+    assert.deepEqual(
+      reports.map((r) => String(r.id)).sort(),
+      resync[2].split(',').sort(),
+    );
     const [later] = await lancar([visit({ idLocal: 'after-resync' })]);
     for (const id of later[2].split(',')) assert.ok(!first[2].split(',').includes(id), id);
   });
