@@ -21,6 +21,11 @@ export function sql(db: Db, source: string): Database.Statement {
   return statement;
 }
 
+/** Every statement prepared through `sql` on this database so far. */
+export function preparedSources(db: Db): string[] {
+  return [...(statements.get(db)?.keys() ?? [])];
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -113,6 +118,7 @@ CREATE INDEX IF NOT EXISTS reports_by_visit ON reports (visit_id);
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
 CREATE INDEX IF NOT EXISTS farm_consultants_by_user ON farm_consultants (user_id);
 CREATE INDEX IF NOT EXISTS cities_by_state ON cities (estado_id, nome);
+CREATE INDEX IF NOT EXISTS states_by_sigla ON states (sigla COLLATE NOCASE);
 `;
 
 export function dbFile(dataDir: string): string {

@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { dbFile, openDb } from '../db';
+import { reportCheck } from '../config';
+import { dbFile, openDb, preparedSources } from '../db';
+import { REPORT_PATH } from '../server';
+import { withServer } from './helpers';
 
 test('a database from before the later columns gains them and keeps its rows', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'devserver-db-'));
@@ -44,4 +47,50 @@ test('a database from before the later columns gains them and keeps its rows', (
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test('every query the server makes finds its rows through a key or an index', async () => {
+  await withServer(async (s) => {
+    // Enough of every kind of call that most statements get prepared.
+    const who = await s.login('consultor');
+    const tpl = await s.template(who, '101');
+    await s.rpc('v20/Visita/fazendas', {}, who);
+    const photo = ((await s.upload()).json() as { dest: string }).dest;
+    const visit = { ...tpl, idLocal: 'plan', motivo: '3', fotos: [[], [{ server: photo }]] };
+    const [verdict] = await s.lancar(who, [visit]);
+    await s.lancar(who, [visit]);
+    await s.lancar(who, [{ ...visit, obs3: 'changed' }], 1);
+    const id = verdict[2].split(',')[0];
+    await s.app.inject({
+      method: 'GET',
+      url: `${REPORT_PATH}?id=${id}&x=${reportCheck(BigInt(id), s.opts.report)}`,
+    });
+    for (const [procedure, body] of [
+      ['v1/CidadeEstado/getEstados', {}],
+      ['v1/CidadeEstado/getCidades', { estado: 'SP' }],
+      ['v1/CidadeEstado/getCidades', { estado: '35' }],
+      ['v1/CidadeEstado/getCidade', { estado: 'SP', cidade: '3543402' }],
+      ['v1/CidadeEstado/getCidadeId', { estado: 'SP', cidade: 'Ribeirão Preto' }],
+      ['v1/CidadeEstado/getCepEndereco', { cep: '14015-000' }],
+      ['v20/PhpLogin/validateUsername', { login: 'someone-new' }],
+      ['v20/PhpLogin/session', {}],
+      ['v20/PhpLogin/logoutOthers', {}],
+      ['v20/PhpLogin/logout', {}],
+    ] as const) {
+      await s.rpc(procedure, body, who);
+    }
+
+    const sources = preparedSources(s.db).filter((q) => /\bWHERE\b|\bJOIN\b/i.test(q));
+    assert.ok(sources.length >= 15, `only ${sources.length} statements seen`);
+    const scans = sources.flatMap((source) => {
+      const params = Array<null>((source.match(/\?/g) ?? []).length).fill(null);
+      const plan = s.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...params) as {
+        detail: string;
+      }[];
+      return plan
+        .filter((step) => /^SCAN (?!CONSTANT)/.test(step.detail))
+        .map((step) => `${step.detail} in: ${source.replace(/\s+/g, ' ')}`);
+    });
+    assert.deepEqual(scans, []);
+  });
 });

@@ -5,7 +5,15 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { reportCheck } from '../config';
-import { breakLongWords, moisture } from '../report';
+import {
+  type Measures,
+  breakLongWords,
+  consultantName,
+  measure,
+  measuresOf,
+  moisture,
+  visitDate,
+} from '../report';
 import { REPORT_PATH } from '../server';
 import type { JsonObject } from '../types';
 import { type TestServer, UPLOAD_URL, jpeg, testServer, withServer } from './helpers';
@@ -152,6 +160,53 @@ describe('report pages', () => {
     }
   });
 
+  test("depth and moisture in the consultant's units and number format", () => {
+    const metric = { system: 0, separator: 0 };
+    const imperial = { system: 1, separator: 1 };
+    const cases: [string, 'cm' | '%' | 'vol', Measures, string][] = [
+      ['40', 'cm', metric, '40 cm'],
+      ['12.5', 'cm', metric, '12,5 cm'],
+      ['40', 'cm', imperial, '15.75 in'],
+      ['2540', 'cm', imperial, '1,000 in'],
+      ['37.5', '%', imperial, '37.5 %'],
+      ['21', 'vol', imperial, '21 vol'],
+      ['', 'cm', imperial, ''],
+      ['deep', 'cm', imperial, 'deep cm'],
+    ];
+    for (const [value, base, m, shown] of cases) {
+      assert.equal(measure(value, base, m), shown, `${value} ${base} ${m.system}`);
+    }
+    assert.equal(
+      moisture(
+        { umids: { id: '-1', nome: 'Valor' }, umid: '37.5', umidadevol: '21.25' },
+        'pt',
+        metric,
+      ),
+      'Valor · 37,5 % · 21,25 vol',
+    );
+    // The seeded English consultant reads imperial units with a point before decimals.
+    const units = JSON.stringify({ sistema_medida: { sistema_medida: 1, unidade_separador: 1 } });
+    assert.deepEqual(measuresOf(units), imperial);
+    assert.deepEqual(measuresOf('not json'), metric);
+  });
+
+  test("the date in the report's language, as the farm's clock read it; the consultant by name", () => {
+    const cases: [string, 'pt' | 'en' | 'es', RegExp][] = [
+      ['2026-12-25T22:48:45', 'pt', /^25 de dezembro de 2026.*22:48$/],
+      ['2026-12-25T22:48:45', 'en', /^December 25, 2026.*10:48\sPM$/],
+      ['2026-12-25T22:48:45', 'es', /^25 de diciembre de 2026.*22:48$/],
+      ['2026-01-02 07:05', 'en', /^January 2, 2026.*7:05\sAM$/],
+    ];
+    for (const [stamp, lang, shown] of cases) {
+      assert.match(visitDate(stamp, 0, lang), shown, `${stamp} ${lang}`);
+    }
+    // No stamp: the day the report was made.
+    assert.match(visitDate('', Date.UTC(2026, 5, 15, 12), 'pt'), /de junho de 2026/);
+    const profile = JSON.stringify({ pes_nome: 'Ana', sobrenome: 'Souza' });
+    assert.equal(consultantName({ login: 'consultor', profile }), 'Ana Souza');
+    assert.equal(consultantName({ login: 'consultor', profile: '{}' }), 'consultor');
+  });
+
   test('the soil moisture line names the chosen class and the values entered', () => {
     const cases: [JsonObject, string, string][] = [
       [
@@ -225,8 +280,22 @@ describe('report bounds', () => {
       ['a'.repeat(41), `${'a'.repeat(40)} a`],
       [`x ${'b'.repeat(90)} y`, `x ${'b'.repeat(40)} ${'b'.repeat(40)} ${'b'.repeat(10)} y`],
       ['short words stay', 'short words stay'],
+      // Runs joined by no-break spaces or joiners are one word to layout, however short their parts.
+      ['ab\u00a0'.repeat(20), `${'ab\u00a0'.repeat(13)}a b\u00a0${'ab\u00a0'.repeat(6)}`],
+      [`${'x\u202f'.repeat(30)}`, `${'x\u202f'.repeat(20)} ${'x\u202f'.repeat(10)}`],
+      ['\ufeff'.repeat(41), `${'\ufeff'.repeat(40)} \ufeff`],
+      ['\u2060'.repeat(45), `${'\u2060'.repeat(40)} ${'\u2060'.repeat(5)}`],
+      // Spaces that do break are left alone.
+      [`${'ab\u2003'.repeat(30)}`, `${'ab\u2003'.repeat(30)}`],
     ];
     for (const [given, laid] of cases) assert.equal(breakLongWords(given), laid, given);
+  });
+
+  test('a report of 150,000 characters joined by no-break spaces renders within the time bound', async () => {
+    const url = await report('nbsp', 'ab\u00a0'.repeat(50_000));
+    const res = await s.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
   });
 
   test('a report with a 150,000-character word renders within the time bound', async () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Json, JsonObject } from '../types';
-import { type Session, type TestServer, asObject, testServer } from './helpers';
+import { newReportId } from '../rpc/visits';
+import { type Session, type TestServer, asObject, testServer, withServer } from './helpers';
 
 describe('visit templates and verdicts', () => {
   let s: TestServer;
@@ -179,12 +180,53 @@ describe('visit templates and verdicts', () => {
     const reports = s.db
       .prepare(`SELECT r.id FROM reports r JOIN visits v ON v.id = r.visit_id WHERE v.id_local = ?`)
       .all('same-visit') as { id: number }[];
-    assert.deepEqual(
-      reports.map((r) => String(r.id)).sort(),
-      resync[2].split(',').sort(),
-    );
+    assert.deepEqual(reports.map((r) => String(r.id)).sort(), resync[2].split(',').sort());
     const [later] = await lancar([visit({ idLocal: 'after-resync' })]);
     for (const id of later[2].split(',')) assert.ok(!first[2].split(',').includes(id), id);
+  });
+
+  test('a repost of an accepted visit that differs is stored; an identical one is not', async () => {
+    // The answer to the first post was lost, so the app still sees the visit as unsent and
+    // the consultant corrects it before synchronising again.
+    const v = visit({ idLocal: 'lost-answer', obs1: 'first text' });
+    const [first] = await lancar([v]);
+    const corrected = { ...v, obs1: 'corrected text' };
+    const [second] = await lancar([corrected]);
+    assert.equal(second[0], true);
+    assert.notEqual(second[2], first[2]);
+    const stored = () =>
+      s.db
+        .prepare(
+          `SELECT v.record, (SELECT group_concat(r.record, '|') FROM reports r WHERE r.visit_id = v.id) AS reports
+             FROM visits v WHERE v.id_local = ?`,
+        )
+        .get('lost-answer') as { record: string; reports: string };
+    assert.match(stored().record, /corrected text/);
+    assert.doesNotMatch(stored().reports, /first text/);
+    assert.equal(stored().reports.split('|').length, second[2].split(',').length);
+    // The corrected one posted again (its answer lost too) keeps its verdict.
+    const [third] = await lancar([corrected]);
+    assert.deepEqual(third, second);
+  });
+
+  test('report ids are drawn from a large range and never handed out twice', async () => {
+    const [a] = await lancar([visit({ idLocal: 'ids-a' })]);
+    const [b] = await lancar([visit({ idLocal: 'ids-b' })]);
+    const ids = [...a[2].split(','), ...b[2].split(',')].map(Number);
+    assert.ok(ids.every((id) => id >= 2 ** 40 && id < 2 ** 48 && Number.isSafeInteger(id)));
+    assert.equal(new Set(ids).size, ids.length);
+    // Not one after the other, so that a link gives away none of its neighbours.
+    const sorted = [...ids].sort((x, y) => x - y);
+    assert.ok(sorted.some((id, i) => i > 0 && id - sorted[i - 1] > 1_000_000));
+    // A draw that hits an id given out before, even one whose report was replaced, draws again.
+    const replaced = Number(a[2].split(',')[0]);
+    await lancar([visit({ idLocal: 'ids-a' })], 1);
+    const draws = [replaced, ids[1], 12_345_678_901_234];
+    assert.equal(
+      newReportId(s.db, () => draws.shift()!),
+      12_345_678_901_234,
+    );
+    assert.deepEqual(draws, []);
   });
 
   test('a refused resynchronisation leaves the visit accepted with its reports', async () => {
@@ -208,4 +250,19 @@ describe('visit templates and verdicts', () => {
     const [again] = await lancar([visit({ idLocal: 'corrected' })]);
     assert.deepEqual(again, accepted);
   });
+});
+
+test('a fresh database does not hand out the ids of the one before it', async () => {
+  // As after --reset: an old shared link must not open another farm's report.
+  const firstIds = async () =>
+    withServer(async (s) => {
+      const who = await s.login('consultor');
+      const tpl = await s.template(who, '101');
+      const [verdict] = await s.lancar(who, [
+        { ...tpl, idLocal: 'one', motivo: '3', fotos: [[], [], [], [], [], []] },
+      ]);
+      assert.equal(verdict[0], true, verdict[1]);
+      return verdict[2];
+    });
+  assert.notEqual(await firstIds(), await firstIds());
 });
