@@ -1,7 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { fileName, type Files, type FolderKind } from './files.types';
+import {
+  DeviceStorageError,
+  fileName,
+  isPictureName,
+  type Files,
+  type FolderKind,
+} from './files.types';
 
 function folderDir(kind: FolderKind): Directory {
   // Android keeps the photos in a folder of their own; iOS in the documents folder.
@@ -17,12 +23,21 @@ export const files = {
 
   async ensureImageFolder() {
     const dir = folderDir('image');
-    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    try {
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    } catch (e) {
+      throw new DeviceStorageError('The image folder could not be created', e);
+    }
   },
 
   async keep(uri, kind) {
     const dest = new File(folderDir(kind), fileName(uri));
-    await new File(uri).move(dest);
+    try {
+      await new File(uri).move(dest);
+    } catch (e) {
+      // A full disk or a folder gone: the picture is not kept.
+      throw new DeviceStorageError('The picture could not be kept', e);
+    }
     return dest.uri;
   },
 
@@ -49,5 +64,14 @@ export const files = {
 
   async displayUri(uri) {
     return new File(folderDir('image'), fileName(uri)).uri;
+  },
+
+  async list(kind) {
+    const dir = folderDir(kind);
+    if (!dir.exists) return [];
+    return dir
+      .list()
+      .filter((item): item is File => item instanceof File && isPictureName(item.name))
+      .map((file) => file.uri);
   },
 } satisfies Files;

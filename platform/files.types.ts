@@ -18,6 +18,8 @@ export interface Files {
   upload(uri: string, target: string, signal?: AbortSignal): Promise<string>;
   /** An address an image element can show. */
   displayUri(uri: string): Promise<string>;
+  /** Addresses of the photo files in the folder (pictures only, nothing in sub-folders). */
+  list(kind: FolderKind): Promise<string[]>;
 }
 
 /** The part of an address after its last "/". */
@@ -29,6 +31,11 @@ export function fileName(uri: string): string {
 export function dirName(uri: string): string {
   const i = uri.lastIndexOf('/');
   return i < 0 ? '' : uri.slice(0, i).replace(/\/+$/, '');
+}
+
+/** Whether a file name is one of the pictures the app keeps (the folder may hold other files). */
+export function isPictureName(name: string): boolean {
+  return /\.(jpe?g|png)$/i.test(name);
 }
 
 /** A write or read of the device's own storage failed (a full disk, a store removed meanwhile). */

@@ -1,7 +1,10 @@
+import { DeviceStorageError } from './files.types';
 import { files } from './files.web';
 
 // One map per IndexedDB store, keyed as idb-keyval keys them: a store is its database and name.
 const mockStores = new Map<string, Map<string, unknown>>();
+// Failures the next writes meet, in order (a full disk, a connection closed by a deletion).
+const mockRefusals: Error[] = [];
 
 jest.mock('idb-keyval', () => {
   const of = (store: string) => {
@@ -12,7 +15,11 @@ jest.mock('idb-keyval', () => {
   return {
     createStore: (db: string, name: string) => `${db}/${name}`,
     get: async (key: string, store: string) => of(store).get(key),
-    set: async (key: string, value: unknown, store: string) => void of(store).set(key, value),
+    set: async (key: string, value: unknown, store: string) => {
+      if (mockRefusals.length > 0) throw mockRefusals.shift();
+      of(store).set(key, value);
+    },
+    keys: async (store: string) => [...of(store).keys()],
     del: async (key: string, store: string) => void of(store).delete(key),
   };
 });
@@ -36,6 +43,7 @@ Object.assign(globalThis, { FileReader: DataUrlReader });
 
 beforeEach(() => {
   mockStores.clear();
+  mockRefusals.length = 0;
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
 });
@@ -85,4 +93,15 @@ test('upload posts the stored picture as the part "file" under its own name, can
   const part = (init.body as FormData).get('file') as File;
   expect(part.name).toBe(image.slice(image.lastIndexOf('/') + 1));
   await expect(part.text()).resolves.toBe('full picture');
+});
+
+test('a picture kept once more through a fresh connection, else a storage failure', async () => {
+  mockRefusals.push(new Error('The database connection is closing.'));
+  const kept = await keep('after a deletion', 'image');
+  await expect(files.readBase64(kept)).resolves.toBe(btoa('after a deletion'));
+
+  mockRefusals.push(new Error('QuotaExceededError'), new Error('QuotaExceededError'));
+  await expect(keep('disk full', 'image')).rejects.toBeInstanceOf(DeviceStorageError);
+  await expect(files.list('image')).resolves.toEqual([kept]);
+  await expect(files.list('thumb')).resolves.toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
-import { dirName, fileName, type Files, type FolderKind } from './files.types';
+import { DeviceStorageError, dirName, fileName, type Files, type FolderKind } from './files.types';
 
 // No file system in the browser: each folder is an IndexedDB store of blobs keyed by file name,
 // so photos survive a reload.
@@ -15,6 +15,23 @@ const stores: Partial<Record<FolderKind, UseStore>> = {};
 function store(kind: FolderKind): UseStore {
   stores[kind] ??= createStore(`rov_${kind}_files`, 'files');
   return stores[kind];
+}
+
+/**
+ * Stores a blob; once more through a fresh connection when the first try fails (the
+ * database may have been deleted from another tab, which closes this tab's connection).
+ */
+async function put(name: string, blob: Blob, kind: FolderKind): Promise<void> {
+  try {
+    await set(name, blob, store(kind));
+  } catch {
+    delete stores[kind];
+    try {
+      await set(name, blob, store(kind));
+    } catch (e) {
+      throw new DeviceStorageError('The picture could not be kept', e);
+    }
+  }
 }
 
 function kindOf(uri: string): FolderKind {
@@ -58,7 +75,7 @@ export const files = {
     const res = await fetch(uri);
     const blob = await res.blob();
     const name = `${randomUUID()}.jpg`;
-    await set(name, new Blob([blob], { type: 'image/jpeg' }), store(kind));
+    await put(name, new Blob([blob], { type: 'image/jpeg' }), kind);
     if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
     return `${FOLDERS[kind]}/${name}`;
   },
@@ -98,5 +115,10 @@ export const files = {
       shown.set(uri, url);
     }
     return url;
+  },
+
+  async list(kind) {
+    const names = await keys(store(kind));
+    return names.map((name) => `${FOLDERS[kind]}/${String(name)}`);
   },
 } satisfies Files;

@@ -154,3 +154,22 @@ test('overlapping fetches keep each other’s entries; for one farm the last rep
     '9': { farm: 9 },
   });
 });
+
+test('a full disk while caching a farm says the device storage failed and keeps what was stored', async () => {
+  const setToast = jest.fn();
+  register('setToast', setToast);
+  manual.mockResolvedValueOnce([{ farm: 7 }]).mockResolvedValueOnce([{ farm: 9 }]);
+  await setFazendaToFazendasVisitas(7);
+  await flushed();
+  expect(setToast).not.toHaveBeenCalled();
+  const full = jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+  await setFazendaToFazendasVisitas(9);
+  await flushed().catch(() => undefined);
+  expect(setToast).toHaveBeenCalledWith(
+    'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.',
+    true,
+  );
+  full.mockRestore();
+  await restart();
+  expect(getFazendasVisitas()).toEqual({ '7': { farm: 7 } });
+});

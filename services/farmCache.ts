@@ -1,4 +1,6 @@
-import { registry } from './registry';
+import { t } from '../i18n';
+import { STORAGE_FAILED } from './deviceStorage';
+import { registered, registry } from './registry';
 import { isRecord } from './values';
 
 /** A farm's visit template as the back end sends it; the visit screens read its members. */
@@ -8,10 +10,12 @@ export type VisitaTemplate = Record<string, unknown>;
 export type FazendasVisitas = Record<string, VisitaTemplate>;
 
 function write(key: string, value: unknown): void {
-  // Writes are not awaited; a failed write keeps the value in memory and is only logged.
-  Promise.resolve(registry.db.set(key, value)).catch((e: unknown) =>
-    registry.log('db.set', key, e),
-  );
+  // Writes are not awaited. A failed one keeps the value in memory for this run and the
+  // stored document as it was; the user must know it will be missing after a restart.
+  Promise.resolve(registry.db.set(key, value)).catch((e: unknown) => {
+    registry.log('db.set', key, e);
+    registered('setToast')?.(t(STORAGE_FAILED), true);
+  });
 }
 
 /** Whole number the text or number stands for, or undefined when it holds none. */

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActionSheetIOS, Platform } from 'react-native';
 
+import { DeviceStorageError } from '../../platform/files.types';
+import { modificaCampo, storeWrapper } from '../../store';
 import { deferred } from './deferred';
 import { AdicionarImagem } from './AdicionarImagem';
 
@@ -83,6 +85,27 @@ describe('adding a photo through the bottom sheet', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'CAMERA' })));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByText('Adicionar imagem')).toBeTruthy();
+    expect(addButton()).not.toBeDisabled();
+  });
+
+  test.each([
+    [
+      'the device cannot keep the picture',
+      new DeviceStorageError('disk full'),
+      {
+        msg: 'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.',
+        error: true,
+      },
+    ],
+    ['the picker fails', 'Não foi possível, pegar a imagem!', null],
+  ])('when %s the toast is %j and the list stays', async (_, failure, shown) => {
+    storeWrapper.dispatch(modificaCampo(null, 'SYSTEM_MODIFICA_CAMPO', 'alertConfirm'));
+    const onChange = renderControl({ listaimg: [photo('a.jpg')] });
+    mockGetImage.mockRejectedValue(failure);
+    fireEvent.press(addButton());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'GALERIA' })));
+    expect(storeWrapper.getState().SystemReducer.alertConfirm).toEqual(shown);
+    expect(onChange).not.toHaveBeenCalled();
     expect(addButton()).not.toBeDisabled();
   });
 

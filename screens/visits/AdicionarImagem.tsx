@@ -13,8 +13,9 @@ import {
 import RBSheet from 'react-native-raw-bottom-sheet';
 
 import { Camera } from '../../camera/Camera';
-import { Icon, TouchableScale } from '../../components';
+import { Icon, setToast, TouchableScale } from '../../components';
 import { files } from '../../platform/files';
+import { isStorageFailure, STORAGE_FAILED } from '../../services/deviceStorage';
 import { logLine } from '../../services/registry';
 import type { PhotoEntry } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
@@ -50,6 +51,7 @@ export interface BotaoAdicionarProps {
 
 /** The add button: opens the choice of camera or library and hands over the photo taken. */
 export function BotaoAdicionar({ btnText, onChange }: BotaoAdicionarProps): React.ReactElement {
+  const { t } = useTranslation();
   const [isOpen, setIsOpen] = useState(false);
   const [disabled, setDisabled] = useState(false);
   // State updates land after the tap; the ref refuses a second tap in the same moment.
@@ -65,8 +67,10 @@ export function BotaoAdicionar({ btnText, onChange }: BotaoAdicionarProps): Reac
       const image = await new Camera().getImage(source, true);
       if (image && mounted.current) onChange(entryOf(image));
     } catch (e) {
-      // The camera service shows its own permission alert; nothing more to say here.
       logLine('AdicionarImagem: no photo', e);
+      // The camera service shows its own permission alert; a picture the device could not
+      // keep must not look like a tap that did nothing.
+      if (isStorageFailure(e)) setToast(t(STORAGE_FAILED), true);
     } finally {
       busy.current = false;
       if (mounted.current) setDisabled(false);
