@@ -1,6 +1,7 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 
 import { t } from '../i18n';
+import { STORAGE_FAILED } from '../services/deviceStorage';
 import { logLine, registered, registry } from '../services/registry';
 import { delay, withinTime } from '../services/sequence';
 import type { VisitRecord } from '../services/visitRecord';
@@ -11,12 +12,14 @@ export const RELOAD_FAILED = 'Não foi possível carregar as visitas.';
 /** How long the store may take to answer before the reload gives up. */
 export const READ_TIMEOUT_MS = 30_000;
 
+class NoAnswer extends Error {}
+
 /** The stored list, or a failure when the store does not answer within the bound. */
 function readBounded(): Promise<VisitRecord[]> {
   return withinTime(
     () => registry.dao.visitas.getAll(),
     READ_TIMEOUT_MS,
-    () => new Error(`no answer from the visit store in ${READ_TIMEOUT_MS} ms`),
+    () => new NoAnswer(`no answer from the visit store in ${READ_TIMEOUT_MS} ms`),
   );
 }
 
@@ -27,7 +30,8 @@ function toastError(msg: string): void {
 /**
  * Reloads the visit list into the list state and hands the form what it is to open.
  * A failed read, or one without an answer in time, ends the loading state and says so;
- * the list shown is left as it was.
+ * the list shown is left as it was. A new visit needs nothing from the list: after a failed
+ * read its form still opens (its own save reads the store again).
  */
 export function getVisitas(
   index: string | number = -1,
@@ -44,8 +48,21 @@ export function getVisitas(
       visitas = await readBounded();
     } catch (e) {
       logLine('getVisitas: reading the visits failed', e);
+      const noAnswer = e instanceof NoAnswer;
+      const opensNewVisit = !!callback && !visitaAEditar && !visualizar;
+      if (!noAnswer && opensNewVisit) {
+        dispatch(
+          modificaCampo(
+            { index, visita, visualizar, visitaAEditar, loadingVisitas: false },
+            'VISITAS_MODIFICA_ALL',
+          ),
+        );
+        toastError(STORAGE_FAILED);
+        callback();
+        return;
+      }
       dispatch(modificaCampo({ loadingVisitas: false }, 'VISITAS_MODIFICA_ALL'));
-      toastError(RELOAD_FAILED);
+      toastError(noAnswer ? RELOAD_FAILED : STORAGE_FAILED);
       return;
     }
     dispatch(

@@ -1,7 +1,7 @@
 import * as registryModule from '../services/registry';
 import { registry } from '../services/registry';
 import type { VisitRecord } from '../services/visitStore';
-import { changeLanguage, i18n } from '../i18n';
+import { changeLanguage } from '../i18n';
 import { RELOAD_FAILED } from './getVisitas';
 import { createStore, getVisitas, modificaCampo, storeWrapper } from './index';
 import type { AppStore } from './index';
@@ -229,19 +229,28 @@ describe('getVisitas', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed read ends the loading state and says so', async () => {
-    const setToast = jest.fn();
-    loose.setToast = setToast;
-    getAll.mockRejectedValueOnce(new Error('disk'));
-    const store = createStore();
-    const callback = jest.fn();
-    const done = store.dispatch(getVisitas(-1, {}, false, false, callback));
-    await jest.advanceTimersByTimeAsync(500);
-    await done;
-    expect(store.getState().VisitasReducer.loadingVisitas).toBe(false);
-    expect(setToast).toHaveBeenCalledWith(RELOAD_FAILED, true);
-    expect(callback).not.toHaveBeenCalled();
-  });
+  test.each([
+    ['a new visit', [-1, {}, false, false], true],
+    ['editing a visit', ['a', { id: 1 }, true, false], false],
+  ] as const)(
+    'a failed read ends the loading state and says the device storage failed; %s opens: %p',
+    async (_, [index, visita, edit, view], opens) => {
+      const setToast = jest.fn();
+      loose.setToast = setToast;
+      getAll.mockRejectedValueOnce(new Error('disk'));
+      const store = createStore();
+      const callback = jest.fn();
+      const done = store.dispatch(getVisitas(index, visita, edit, view, callback));
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+      expect(store.getState().VisitasReducer.loadingVisitas).toBe(false);
+      expect(setToast).toHaveBeenCalledWith(
+        'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.',
+        true,
+      );
+      expect(callback).toHaveBeenCalledTimes(opens ? 1 : 0);
+    },
+  );
 
   test('a read that never answers ends the loading state after 30 s and says so', async () => {
     const setToast = jest.fn();
@@ -269,7 +278,6 @@ describe('getVisitas', () => {
     const setToast = jest.fn();
     loose.setToast = setToast;
     getAll.mockRejectedValueOnce(new Error('disk'));
-    i18n.addResource('en', 'translation', RELOAD_FAILED, 'The visits could not be loaded.');
     await changeLanguage('en');
     try {
       const done = createStore().dispatch(getVisitas());
@@ -278,6 +286,9 @@ describe('getVisitas', () => {
     } finally {
       await changeLanguage('pt');
     }
-    expect(setToast).toHaveBeenCalledWith('The visits could not be loaded.', true);
+    expect(setToast).toHaveBeenCalledWith(
+      "The device's storage failed: nothing already saved was lost.",
+      true,
+    );
   });
 });

@@ -37,7 +37,6 @@ import {
   type VisitTemplate,
 } from '../../services/visitRecord';
 import { getVisitas, type RootState } from '../../store';
-import { RELOAD_FAILED } from '../../store/getVisitas';
 import { useAppDispatch } from '../../store/hooks';
 import { colors } from '../../theme/colors';
 import { AdicionarImagem } from './AdicionarImagem';
@@ -216,7 +215,7 @@ export function Visita(): React.ReactElement {
       list = await registry.dao.visitas.getAll();
     } catch (e) {
       logLine('Visita: visits not readable', e);
-      setToast(t(RELOAD_FAILED), true);
+      setToast(t(STORAGE_FAILED), true);
       setBusy(false);
       return;
     }
