@@ -11,6 +11,9 @@ jest.mock('@react-native-community/netinfo', () =>
 
 jest.mock('expo-sqlite', () => require('./jest/sqliteFake'));
 
+// Work deferred to idle time runs at once in tests; platform/idle.test.ts tests the deferral.
+jest.mock('./platform/idle', () => ({ idle: { whenIdle: () => Promise.resolve() } }));
+
 jest.mock('expo-crypto', () => ({
   randomUUID: () => require('crypto').randomUUID(),
   CryptoDigestAlgorithm: { SHA256: 'SHA-256' },

@@ -1,3 +1,4 @@
+import { idle } from '../platform/idle';
 import { keyValue } from '../platform/keyValue';
 import { Db } from './document';
 import { logLine, register, registry } from './registry';
@@ -34,7 +35,7 @@ declare module './registry' {
   }
 }
 
-export const db = register('db', new Db(keyValue, { log: logLine }));
+export const db = register('db', new Db(keyValue, { log: logLine, whenIdle: idle.whenIdle }));
 
 export const dao = register('dao', { visitas: new VisitStore(), mensagem: new MensagemStore() });
 

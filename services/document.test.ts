@@ -195,3 +195,59 @@ describe('raw keys', () => {
     await expect(afterDel).resolves.toEqual([]);
   });
 });
+
+describe('the write off the tap’s path', () => {
+  /** Idle time that comes only when the test says so. */
+  function idleByHand() {
+    const waits: (() => void)[] = [];
+    return {
+      whenIdle: () => new Promise<void>((resolve) => waits.push(resolve)),
+      come() {
+        for (const resolve of waits.splice(0)) resolve();
+      },
+      waiting: () => waits.length,
+    };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('the document becomes text only in idle time, and the calls meanwhile share one write', async () => {
+    const storage = new MemoryStorage();
+    const idle = idleByHand();
+    const db = new Db(storage, { whenIdle: idle.whenIdle });
+    await db.init();
+    const stringify = jest.spyOn(JSON, 'stringify');
+    const writes = [db.set('a', 1), db.set('b', 2), db.setO({ a: 3, c: 4 })];
+    await settle();
+    // Nothing turned into text nor stored yet; the values are already there to read.
+    expect(stringify.mock.calls.filter(([v]) => v === db.data)).toHaveLength(0);
+    stringify.mockRestore();
+    expect(storage.writes).toEqual([]);
+    expect(db.get('a')).toBe(3);
+    expect(idle.waiting()).toBe(1);
+
+    idle.come();
+    await expect(Promise.all(writes)).resolves.toEqual(['ok', 'ok', 'ok']);
+    expect(storage.writes).toHaveLength(1);
+    expect(storage.doc()).toEqual({ a: 3, b: 2, c: 4 });
+  });
+
+  test('a call made once the waiting write has started gets a write of its own', async () => {
+    const storage = new MemoryStorage();
+    const idle = idleByHand();
+    const db = new Db(storage, { whenIdle: idle.whenIdle });
+    await db.init();
+    const first = db.set('n', 1);
+    await settle();
+    idle.come();
+    await first;
+    const second = db.set('n', 2);
+    const read = db.getData('other');
+    await settle();
+    expect(storage.doc()).toEqual({ n: 1 });
+    idle.come();
+    await second;
+    await expect(read).resolves.toEqual([]);
+    expect(storage.writes).toHaveLength(2);
+    expect(storage.doc()).toEqual({ n: 2 });
+  });
+});

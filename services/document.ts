@@ -11,6 +11,11 @@ type Log = (...values: unknown[]) => void;
 export interface DbOptions {
   log?: Log;
   tableData?: string;
+  /**
+   * Resolves when the document may be turned into text without holding up a tap (the
+   * app's idle time, at once before a quit). Without it the write starts at once.
+   */
+  whenIdle?: () => Promise<void>;
 }
 
 export class Db {
@@ -20,6 +25,7 @@ export class Db {
 
   private readonly storage: KeyValueStorage;
   private readonly log: Log;
+  private readonly whenIdle: () => Promise<void>;
   private readonly serial = sequential();
   private loading: Promise<Documento> | null = null;
   private queuedWrite: Promise<'ok'> | null = null;
@@ -28,6 +34,7 @@ export class Db {
     this.storage = storage;
     this.log = options.log ?? (() => {});
     this.tableData = options.tableData ?? 'mydb';
+    this.whenIdle = options.whenIdle ?? (() => Promise.resolve());
   }
 
   /** Loads the stored document. Never fails; a second call reuses the first load. */
@@ -135,12 +142,14 @@ export class Db {
 
   /**
    * Writes the whole document. Calls made while a write is still waiting share it: it
-   * takes the document when it starts, so storage always ends with the last one.
+   * takes the document when it starts, so storage always ends with the last one. Turning
+   * a large document into text takes long: it waits for idle time, off the tap's path.
    */
   private writeDocument(): Promise<'ok'> {
     if (this.queuedWrite) return this.queuedWrite;
     void this.load();
     const write: Promise<'ok'> = this.enqueue(async () => {
+      await this.whenIdle().catch(() => undefined);
       // From here on the document is taken: later calls need a write of their own.
       if (this.queuedWrite === write) this.queuedWrite = null;
       await this.storage.setItem(this.tableData, JSON.stringify(this.data));
