@@ -92,8 +92,6 @@ export const en: Translations = {
   Copiado: 'Copied',
   Fechar: 'Close',
   'Não foi possível remover a visita.': 'The visit could not be removed.',
-  'Não foi possível guardar o resultado da sincronização.':
-    'The result of the synchronisation could not be saved.',
   'Não foi possível compartilhar o relatório.': 'The report could not be shared.',
   // Plot data screen
   'As informações da parcela foram salvas com sucesso!':
@@ -117,4 +115,14 @@ export const en: Translations = {
     "The value could not be converted to the system's unit.",
   'Valor impossível: o máximo é {{max}}.': 'Impossible value: the maximum is {{max}}.',
   'Corrija o valor marcado antes de salvar.': 'Correct the marked value before saving.',
+  // Synchronisation verdicts, the report modal's visit
+  'Visita recusada: {{motivo}}': 'Visit refused: {{motivo}}',
+  'Visita recusada pelo servidor.': 'Visit refused by the server.',
+  'O servidor não informou o resultado da visita. Sincronize novamente.':
+    'The server gave no result for the visit. Synchronise again.',
+  'Visita aceita, mas alterada durante o envio: sincronize novamente para enviar a alteração.':
+    'Visit accepted, but changed while it was being sent: synchronise again to send the change.',
+  'Uma foto da visita não está mais no aparelho.':
+    'A photo of the visit is no longer on the device.',
+  'A visita não está mais na lista.': 'The visit is no longer in the list.',
 };

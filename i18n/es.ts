@@ -92,8 +92,6 @@ export const es: Translations = {
   Copiado: 'Copiado',
   Fechar: 'Cerrar',
   'Não foi possível remover a visita.': 'No fue posible eliminar la visita.',
-  'Não foi possível guardar o resultado da sincronização.':
-    'No fue posible guardar el resultado de la sincronización.',
   'Não foi possível compartilhar o relatório.': 'No fue posible compartir el informe.',
   // Plot data screen
   'As informações da parcela foram salvas com sucesso!':
@@ -117,4 +115,14 @@ export const es: Translations = {
     'No fue posible convertir el valor a la unidad del sistema.',
   'Valor impossível: o máximo é {{max}}.': 'Valor imposible: el máximo es {{max}}.',
   'Corrija o valor marcado antes de salvar.': 'Corrija el valor marcado antes de guardar.',
+  // Synchronisation verdicts, the report modal's visit
+  'Visita recusada: {{motivo}}': 'Visita rechazada: {{motivo}}',
+  'Visita recusada pelo servidor.': 'Visita rechazada por el servidor.',
+  'O servidor não informou o resultado da visita. Sincronize novamente.':
+    'El servidor no informó el resultado de la visita. Sincronice de nuevo.',
+  'Visita aceita, mas alterada durante o envio: sincronize novamente para enviar a alteração.':
+    'Visita aceptada, pero modificada durante el envío: sincronice de nuevo para enviar el cambio.',
+  'Uma foto da visita não está mais no aparelho.':
+    'Una foto de la visita ya no está en el dispositivo.',
+  'A visita não está mais na lista.': 'La visita ya no está en la lista.',
 };

@@ -91,8 +91,6 @@ export const pt = {
   Copiado: 'Copiado',
   Fechar: 'Fechar',
   'Não foi possível remover a visita.': 'Não foi possível remover a visita.',
-  'Não foi possível guardar o resultado da sincronização.':
-    'Não foi possível guardar o resultado da sincronização.',
   'Não foi possível compartilhar o relatório.': 'Não foi possível compartilhar o relatório.',
   // Plot data screen
   'As informações da parcela foram salvas com sucesso!':
@@ -116,6 +114,15 @@ export const pt = {
     'Não foi possível converter o valor para a unidade do sistema.',
   'Valor impossível: o máximo é {{max}}.': 'Valor impossível: o máximo é {{max}}.',
   'Corrija o valor marcado antes de salvar.': 'Corrija o valor marcado antes de salvar.',
+  // Synchronisation verdicts, the report modal's visit
+  'Visita recusada: {{motivo}}': 'Visita recusada: {{motivo}}',
+  'Visita recusada pelo servidor.': 'Visita recusada pelo servidor.',
+  'O servidor não informou o resultado da visita. Sincronize novamente.':
+    'O servidor não informou o resultado da visita. Sincronize novamente.',
+  'Visita aceita, mas alterada durante o envio: sincronize novamente para enviar a alteração.':
+    'Visita aceita, mas alterada durante o envio: sincronize novamente para enviar a alteração.',
+  'Uma foto da visita não está mais no aparelho.': 'Uma foto da visita não está mais no aparelho.',
+  'A visita não está mais na lista.': 'A visita não está mais na lista.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

@@ -17,10 +17,11 @@ const UNUSABLE = 'Erro ao tentar retornar os dados do servidor!';
 
 /**
  * The toast of a fault met at a photo upload or at the visit post: an upload's failures all
- * read as one text, the post's as the RPC client's or the back end's own.
+ * read as one text, the post's as the RPC client's or the back end's own; a request held
+ * without answer reached the server, so it reads as the server's failure.
  */
 export function faultToast(fault: Fault, atPost: boolean): string {
-  if (fault === 'hang') return NO_ANSWER;
+  if (fault === 'hang') return SEND_FAILED;
   if (!atPost) return SEND_FAILED;
   return {
     '500': NO_ANSWER,

@@ -23,6 +23,8 @@ export const colors = {
   toastError: palette.red,
   /** A field's value refused, and the message beside it. */
   fieldError: palette.red,
+  /** Texts that warn, such as the reason a visit was refused. */
+  alert: palette.red,
   toastInfo: palette.blue,
   onChrome: palette.white,
 

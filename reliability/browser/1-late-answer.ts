@@ -40,7 +40,7 @@ export default async function lateAnswer(env: BrowserEnv): Promise<void> {
       await syncRow(
         page,
         'Fazenda Lenta',
-        'Erro ao tentar acessar o servidor, problema com internet!',
+        'Ocorreu um erro ao acessar o servidor!',
         async () => {
           await hung;
           await page.clock.fastForward(120_000);

@@ -139,7 +139,7 @@ describe('3 concurrency', () => {
     expect(toast).toHaveBeenLastCalledWith('Sistema sincronizado com sucesso!', false);
   });
 
-  test('the visit edited while it is sent: the sent record wins, with every photo address', async () => {
+  test('the visit edited while it is sent: the edit is kept, with the verdict and every photo address', async () => {
     await store.set([visit('a', '2025-03-02')]);
     const [record] = await store.getAll();
     postGate = gate();
@@ -151,11 +151,16 @@ describe('3 concurrency', () => {
     await run;
     const [stored] = await store.getAll();
     expect(stored.status).toBe(1);
-    expect(stored).not.toHaveProperty('obs3');
+    expect(stored.obs3).toBe('mudado durante o envio');
     const fotos = stored.fotos as { server?: string }[][];
     expect(fotos[1].map((p) => p.server)).toEqual([
       'http://files.test/a-1.jpg',
       'http://files.test/a-2.jpg',
     ]);
+    // The back end has not seen the edit: the consultant is told to send it again.
+    expect(toast).toHaveBeenLastCalledWith(
+      'Visita aceita, mas alterada durante o envio: sincronize novamente para enviar a alteração.',
+      true,
+    );
   });
 });

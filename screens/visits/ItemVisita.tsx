@@ -19,6 +19,8 @@ export interface ItemVisitaProps {
   status?: number | string;
   title?: string;
   subtitle?: string;
+  /** Why the back end refused the visit; shown under the title in the alert colour. */
+  refusal?: string;
   /** A date text or time value; no date line when it is no date. */
   date?: unknown;
   /** Bordered, with a pencil in place of the menu: the form's plot rows. */
@@ -54,6 +56,7 @@ export function ItemVisita({
   status = '0',
   title,
   subtitle,
+  refusal,
   date,
   edit = false,
   forceOpen = false,
@@ -83,6 +86,11 @@ export function ItemVisita({
       <IconVisita type={type} onPress={onClickType} />
       <View style={styles.texts}>
         {title ? <Text style={styles.title}>{title}</Text> : null}
+        {refusal ? (
+          <Text style={styles.refusal} testID="visita-recusa">
+            {refusal}
+          </Text>
+        ) : null}
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         {dateText ? <Text style={styles.date}>{`${t('Data da visita')}: ${dateText}`}</Text> : null}
       </View>
@@ -254,6 +262,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 16, color: colors.text },
   subtitle: { fontSize: 14, color: colors.text, marginTop: 2 },
+  refusal: { fontSize: 14, color: colors.alert, marginTop: 2 },
   date: { fontSize: 13, color: colors.label, marginTop: 2 },
   side: { width: 44, alignItems: 'center', justifyContent: 'center' },
   options: { borderRadius: 6, paddingVertical: 4 },

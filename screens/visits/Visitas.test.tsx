@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../components/iconSets';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import { MultiSelect } from 'react-native-element-dropdown';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
@@ -9,7 +9,7 @@ import { NavigationContext } from '@react-navigation/native';
 
 import { screenFocus, type ScreenNavigation } from '../../jest/screenFocus';
 import '../../app/services';
-import { t } from '../../i18n';
+import { changeLanguage, t } from '../../i18n';
 import { keyValue } from '../../platform/keyValue';
 import { shareText } from '../../platform/share';
 import { Db } from '../../services/document';
@@ -60,6 +60,7 @@ const accepted = (idLocal: string, sincid = '812') =>
   record(idLocal, { status: 1, feedback: null, sincid, sincemp: ['Geral', 'Pivô 1'] });
 
 let deps: SyncDeps & {
+  toast: jest.Mock<void, [string, boolean]>;
   sendFile: jest.Mock<Promise<string>, [string, string]>;
   lancar: jest.Mock<Promise<unknown>, [VisitRecord[], 0 | 1]>;
 };
@@ -79,9 +80,9 @@ beforeEach(async () => {
     ]),
     store: registry.dao.visitas,
     reload: () => storeWrapper.dispatch(getVisitas()),
-    toast: () => {},
+    toast: jest.fn(),
     basedir: () => 'http://back.test/prd',
-    t: (key: string) => t(key),
+    t: (key: string, values?: Record<string, string>) => t(key, values),
   };
   sync = new Sincronizador(deps);
 });
@@ -417,6 +418,106 @@ describe('synchronisation from the list', () => {
   });
 });
 
+describe('verdicts on the rows and in the toasts', () => {
+  afterEach(async () => {
+    await act(() => changeLanguage('pt'));
+  });
+
+  const REASON = 'No plot was recorded in this visit.';
+  const RED = '#B53137';
+  type Case = {
+    lang: 'pt' | 'en';
+    what: string;
+    start: VisitRecord;
+    reply: unknown;
+    toast: [string, boolean];
+    icon: string;
+    subtitle: string | null;
+    refusal: string | null;
+  };
+  const cases: Case[] = [
+    ...(['pt', 'en'] as const).flatMap((lang): Case[] => {
+      const pt = lang === 'pt';
+      const done = pt ? 'Sincronizado com sucesso' : 'Synced successfully';
+      return [
+        {
+          lang,
+          what: 'accepted',
+          start: record('a'),
+          reply: [[true, '', '900', ['Geral']]],
+          toast: [
+            pt ? 'Sistema sincronizado com sucesso!' : 'System synchronized successfully!',
+            false,
+          ],
+          icon: 'check-circle',
+          subtitle: done,
+          refusal: null,
+        },
+        {
+          lang,
+          what: 'refused',
+          start: record('a'),
+          reply: [[false, REASON, '', []]],
+          toast: [pt ? `Visita recusada: ${REASON}` : `Visit refused: ${REASON}`, true],
+          icon: 'rotate-right',
+          subtitle: null,
+          refusal: REASON,
+        },
+        {
+          lang,
+          what: 'refused on resynchronisation',
+          start: accepted('a'),
+          reply: [[false, REASON, '', []]],
+          toast: [pt ? `Visita recusada: ${REASON}` : `Visit refused: ${REASON}`, true],
+          icon: 'check-circle',
+          subtitle: done,
+          refusal: REASON,
+        },
+        {
+          lang,
+          what: 'answered with no verdict',
+          start: record('a'),
+          reply: [],
+          toast: [
+            pt
+              ? 'O servidor não informou o resultado da visita. Sincronize novamente.'
+              : 'The server gave no result for the visit. Synchronise again.',
+            true,
+          ],
+          icon: 'rotate-right',
+          subtitle: null,
+          refusal: null,
+        },
+      ];
+    }),
+  ];
+
+  test.each(cases)('$lang, $what', async (c) => {
+    await act(() => changeLanguage(c.lang));
+    deps.lancar.mockResolvedValueOnce(c.reply);
+    await openList([c.start]);
+    choose(0, 'Sincronizar');
+    await wait(500);
+    expect(deps.toast.mock.calls).toEqual([c.toast]);
+    const row = rows()[0];
+    expect(row.findAllByType(MaterialIcons)[0].props.name).toBe(c.icon);
+    const subtitle = screen.queryByText(/Sincronizado com sucesso|Synced successfully/);
+    expect(subtitle?.props.children ?? null).toBe(c.subtitle);
+    const refusal = screen.queryByTestId('visita-recusa');
+    expect(refusal?.props.children ?? null).toBe(c.refusal);
+    if (refusal) expect(StyleSheet.flatten(refusal.props.style).color).toBe(RED);
+  });
+
+  test('the reason stays on the row until the visit is accepted', async () => {
+    await openList([record('a', { feedback: REASON })]);
+    expect(screen.getByTestId('visita-recusa').props.children).toBe(REASON);
+    choose(0, 'Sincronizar');
+    await wait(500);
+    expect(screen.queryByTestId('visita-recusa')).toBeNull();
+    expect((await stored())[0]).toMatchObject({ status: 1, feedback: null });
+  });
+});
+
 describe('sharing', () => {
   test('a visit with one report shares at once', async () => {
     register(
@@ -470,5 +571,36 @@ describe('sharing', () => {
     fireEvent.press(screen.getByTestId('relatorios-voltar'));
     expect(screen.queryByText('Relatórios de visita')).toBeNull();
     expect(share).toHaveBeenCalledTimes(1);
+  });
+  test('the modal shares its own visit after the list was reloaded under it, and nothing once it is gone', async () => {
+    const toast = jest.fn();
+    register('setToast', toast);
+    const other = record('x', { status: 1, sincid: '700,701', sincemp: ['Outra', 'Outra 2'] });
+    await openList([accepted('a', '812,813'), accepted('b', '814,815')]);
+    choose(1, 'Compartilhar');
+    // A synchronisation elsewhere puts another visit at the modal's position.
+    await registry.dao.visitas.set([accepted('a', '812,813'), other, accepted('b', '814,815')]);
+    await act(async () => {
+      void storeWrapper.dispatch(getVisitas());
+    });
+    await wait(500);
+    act(() => screen.UNSAFE_getByType(MultiSelect).props.onChange(['0']));
+    fireEvent.press(screen.getByTestId('relatorios-compartilhar'));
+    await wait(0);
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0][0].message).toMatch(/Fazenda b\. \n\nGeral: .*\?id=814&/);
+
+    // Removed in another tab while the modal was open: no other visit's reports go out.
+    choose(2, 'Compartilhar');
+    await registry.dao.visitas.set([accepted('a', '812,813'), other]);
+    await act(async () => {
+      void storeWrapper.dispatch(getVisitas());
+    });
+    await wait(500);
+    act(() => screen.UNSAFE_getByType(MultiSelect).props.onChange(['0']));
+    fireEvent.press(screen.getByTestId('relatorios-compartilhar'));
+    await wait(0);
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('A visita não está mais na lista.', true);
   });
 });

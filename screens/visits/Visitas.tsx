@@ -21,7 +21,7 @@ import { ModalRelatorios } from './ModalRelatorios';
 import { removerVisita } from './removerVisita';
 import { PROGRESS, type Sincronizador, type SyncState } from './sincronizar';
 import { appSincronizador } from './syncDeps';
-import { visitSubtitle, visitType } from './visitRow';
+import { visitRefusal, visitSubtitle, visitType } from './visitRow';
 
 export const FORM_DELAY_MS = 300;
 export const TUTORIAL_KEY = 'resyncTutorial';
@@ -147,6 +147,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
           status={accepted ? 1 : 0}
           title={typeof item.nome === 'string' ? item.nome : String(item.nome ?? '')}
           subtitle={visitSubtitle(item, t)}
+          refusal={visitRefusal(item)}
           date={item.preload}
           onClickType={() => {
             if (!accepted) void sync.sincronizar(index, item, 0);

@@ -55,6 +55,7 @@ test('chosen reports, listed in the order chosen, in the language of the diction
   expect(modal).toEqual({
     abrirModal: true,
     indexvis: 3,
+    sincid: '812,813',
     sincemp: [
       { id: 0, name: 'Geral' },
       { id: 1, name: 'Pivô 1' },

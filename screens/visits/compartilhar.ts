@@ -7,6 +7,7 @@ import type { VisitRecord } from '../../services/visitRecord';
 export const MESSAGE_START =
   'Veja o Relatório da Visita realizada pelo consultor Talvo na Fazenda ';
 export const SHARE_FAILED = 'Não foi possível compartilhar o relatório.';
+export const VISIT_GONE = 'A visita não está mais na lista.';
 const REPORT_PATH = '/site-visitas-visitapdf?id=';
 
 type ReportSettings = Pick<
@@ -88,20 +89,44 @@ export function compartilhar(sincid: string, nome: unknown): Promise<void> {
 export interface ReportModal {
   abrirModal: boolean;
   indexvis?: number;
+  /** The visit's identity: the list may have been reloaded (or changed) since it opened. */
+  idLocal?: string;
+  /** The reports the modal offers, so a visit found without `idLocal` must still match. */
+  sincid?: string;
   sincemp?: { id: number; name: string }[];
   fazendaNome?: unknown;
   fazendaId?: unknown;
 }
 
-/** Shares the reports chosen for the visit at `indexvis`; the selection is keyed by `fazendaId`. */
+/**
+ * The modal's visit in the list as it is now: by `idLocal`; a record stored without one only
+ * at its old position and only while it still has the same reports.
+ */
+export function visitOfModal(
+  modal: ReportModal,
+  visitas: readonly VisitRecord[],
+): VisitRecord | undefined {
+  if (modal.idLocal) return visitas.find((v) => v && v.idLocal === modal.idLocal);
+  const visit = modal.indexvis === undefined ? undefined : visitas[modal.indexvis];
+  if (!visit || (typeof visit.idLocal === 'string' && visit.idLocal !== '')) return undefined;
+  return String(visit.sincid ?? '') === modal.sincid ? visit : undefined;
+}
+
+/** Shares the reports chosen for the modal's visit; the selection is keyed by `fazendaId`. */
 export function compartilharListaPDF(
   selecao: Record<string, number[]>,
   modal: ReportModal,
   visitas: readonly VisitRecord[],
 ): Promise<void> {
-  const visit = modal.indexvis === undefined ? undefined : visitas[modal.indexvis];
   const chosen = selecao[String(modal.fazendaId)] ?? [];
-  if (!visit || chosen.length === 0) return Promise.resolve();
+  if (chosen.length === 0) return Promise.resolve();
+  const visit = visitOfModal(modal, visitas);
+  if (!visit) {
+    // Removed meanwhile: another visit's reports must not go out under its name.
+    logLine('share: the modal visit is no longer in the list', modal.idLocal);
+    registered('setToast')?.(t(VISIT_GONE), true);
+    return Promise.resolve();
+  }
   return share(reportListMessage(visit, chosen));
 }
 
@@ -111,6 +136,8 @@ export function reportModalOf(visit: VisitRecord, indexvis: number): ReportModal
   return {
     abrirModal: true,
     indexvis,
+    ...(typeof visit.idLocal === 'string' && visit.idLocal ? { idLocal: visit.idLocal } : {}),
+    sincid: String(visit.sincid ?? ''),
     sincemp: labels.map((name, id) => ({ id, name: String(name) })),
     fazendaNome: visit.nome,
     fazendaId: visit.id,

@@ -2,7 +2,7 @@ import * as sqliteFake from 'expo-sqlite';
 
 import { changeLanguage, t } from '../../i18n';
 import '../../services/config';
-import { Node, erroAccess } from '../../services/rpc';
+import { Node } from '../../services/rpc';
 import type { VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
 import { deferred } from './deferred';
@@ -60,13 +60,14 @@ beforeEach(() => {
     lancar: jest.fn(async (_lista: VisitRecord[], _resincronizar: 0 | 1): Promise<unknown> => [
       [true, '', '812', ['Relatório geral']],
     ]),
+    photoOnDevice: jest.fn(async (_uri: string) => true),
     store,
     reload: jest.fn(async () => {
       listState = await store.getAll();
     }),
     toast: jest.fn(),
     basedir: jest.fn(() => BASEDIR),
-    t: jest.fn((key: string) => t(key)),
+    t: jest.fn((key: string, values?: Record<string, string>) => t(key, values)),
   };
   sync = new Sincronizador(deps);
 });
@@ -119,7 +120,7 @@ describe('a first synchronisation', () => {
     expect(sync.syncing).toBe(false);
   });
 
-  test('refused: the reason goes into feedback, the visit stays unaccepted, the toast is the usual one', async () => {
+  test('refused: the reason goes into feedback, the visit stays unaccepted, the toast says why', async () => {
     deps.lancar.mockResolvedValueOnce({ 0: [false, 'Nenhuma parcela foi lançada.', '', []] });
     await start([visit('v1')]);
     const before = Date.now();
@@ -131,17 +132,29 @@ describe('a first synchronisation', () => {
     expect(stored.feedback).toBe('Nenhuma parcela foi lançada.');
     expect(stored.sincon).toBeGreaterThanOrEqual(before);
     expect(stored).not.toHaveProperty('sincid');
-    expect(deps.toast).toHaveBeenLastCalledWith('Sistema sincronizado com sucesso!', false);
+    expect(deps.toast).toHaveBeenLastCalledWith(
+      'Visita recusada: Nenhuma parcela foi lançada.',
+      true,
+    );
   });
 
-  test('an empty reply changes no verdict member but stores the attempt', async () => {
-    deps.lancar.mockResolvedValueOnce([]);
-    await start([visit('v1')]);
+  test.each([
+    ['an empty list', []],
+    ['no data', null],
+    ['an empty map', {}],
+    ['an entry that is no verdict', ['aceita']],
+  ])('a reply with %s: an error toast, no verdict stored', async (_what, reply) => {
+    deps.lancar.mockResolvedValueOnce(reply);
+    await start([visit('v1', { fotos: [], parcelas: [] })]);
     await sync.sincronizar(0, listState[0]);
     const [stored]: VisitRecord[] = await store.getAll();
-    expect(stored).not.toHaveProperty('sincon');
-    expect(stored).not.toHaveProperty('feedback');
-    expect(stored.created_on).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(stored).toEqual(visit('v1', { fotos: [], parcelas: [] }));
+    expect(deps.toast).toHaveBeenCalledTimes(1);
+    expect(deps.toast).toHaveBeenLastCalledWith(
+      'O servidor não informou o resultado da visita. Sincronize novamente.',
+      true,
+    );
+    expect(sync.syncing).toBe(false);
   });
 });
 
@@ -283,8 +296,9 @@ describe('failures', () => {
     );
   });
 
+  // The request went out and was held: the server failed to answer, the link did not fail.
   test.each(['upload', 'post'] as const)(
-    'an %s that never answers fails after 120 s, is cancelled and frees the list',
+    'an %s that never answers fails after 120 s, is cancelled, frees the list and blames the server',
     async (which) => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
       const never = new Promise<never>(() => {});
@@ -304,13 +318,13 @@ describe('failures', () => {
       expect(signal.aborted).toBe(true);
       expect(sync.syncing).toBe(false);
       if (which === 'upload') expect(deps.lancar).not.toHaveBeenCalled();
-      expect(deps.toast).toHaveBeenLastCalledWith(erroAccess().error_msg, true);
+      expect(deps.toast).toHaveBeenLastCalledWith('Ocorreu um erro ao acessar o servidor!', true);
     },
   );
 });
 
 describe('changes made while a synchronisation runs', () => {
-  test('visits saved or added meanwhile keep their changes; the synchronised one takes the verdict', async () => {
+  test('visits saved or added meanwhile keep their changes; an edit of the sent one is kept and left to send again', async () => {
     const answer = deferred<unknown>();
     deps.lancar.mockReturnValueOnce(answer.promise);
     await start([visit('a'), visit('v1', { fotos: [], parcelas: [] })]);
@@ -327,7 +341,58 @@ describe('changes made while a synchronisation runs', () => {
     const stored: VisitRecord[] = await store.getAll();
     expect(stored.map((r) => r.idLocal)).toEqual(['nova', 'a', 'v1']);
     expect(stored[1].nome).toBe('Renomeada');
-    expect(stored[2]).toMatchObject({ status: 1, sincid: '5', nome: 'Fazenda Boa Vista' });
+    expect(stored[2]).toMatchObject({
+      status: 1,
+      feedback: null,
+      sincid: '5',
+      sincemp: ['r'],
+      nome: 'Mudada durante',
+    });
+    expect(deps.toast).toHaveBeenLastCalledWith(
+      'Visita aceita, mas alterada durante o envio: sincronize novamente para enviar a alteração.',
+      true,
+    );
+
+    // Accepted now: the edit goes out by resynchronisation.
+    await sync.sincronizar(2, (await store.getAll())[2], 1);
+    expect(deps.lancar.mock.calls[1][0][0].nome).toBe('Mudada durante');
+    expect(deps.lancar.mock.calls[1][1]).toBe(1);
+    expect(deps.toast).toHaveBeenLastCalledWith('Sistema sincronizado com sucesso!', false);
+  });
+
+  test('a refused visit edited meanwhile keeps the edit, the reason and its photo addresses', async () => {
+    const answer = deferred<unknown>();
+    deps.lancar.mockReturnValueOnce(answer.promise);
+    await start([visit('v1')]);
+    const run = sync.sincronizar(0, listState[0]);
+    while (deps.lancar.mock.calls.length === 0) await new Promise((r) => setImmediate(r));
+    const [during]: VisitRecord[] = await store.getAll();
+    const added = { uri: 'file:///img/nova.jpg' };
+    await store.set([{ ...during, obs3: 'nota nova', fotos: [...(during.fotos ?? []), [added]] }]);
+
+    answer.resolve([[false, 'Sem parcelas.', '', []]]);
+    await run;
+
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored).toMatchObject({ obs3: 'nota nova', status: 0, feedback: 'Sem parcelas.' });
+    expect(stored.fotos?.[1].map((p) => p.server)).toEqual([
+      'http://s/up1-a.jpg',
+      'http://s/up2-b.jpg',
+    ]);
+    expect(stored.fotos?.[6]).toEqual([added]);
+    expect(deps.toast).toHaveBeenLastCalledWith('Visita recusada: Sem parcelas.', true);
+  });
+
+  test('a list copy older than the stored record: the stored edit is not written over', async () => {
+    await start([visit('v1', { fotos: [], parcelas: [] })]);
+    const old = listState[0];
+    const [newer] = await store.getAll();
+    await store.set([{ ...newer, obs1: 'salvo em outra aba' }]);
+
+    await sync.sincronizar(0, old);
+
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored).toMatchObject({ obs1: 'salvo em outra aba', status: 1, sincid: '812' });
   });
 
   test('a visit removed during its synchronisation is not stored again', async () => {
@@ -344,15 +409,31 @@ describe('changes made while a synchronisation runs', () => {
   });
 });
 
-test('a verdict that cannot be stored is reported, not shown as success', async () => {
-  await start([visit('v1', { fotos: [], parcelas: [] })]);
-  jest.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'));
-  await sync.sincronizar(0, listState[0]);
-  expect(deps.toast).toHaveBeenLastCalledWith(
-    'Não foi possível guardar o resultado da sincronização.',
-    true,
-  );
-  expect(sync.syncing).toBe(false);
+describe("failures of the device's own storage", () => {
+  const STORAGE = 'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.';
+
+  test('a verdict that cannot be stored says the storage failed and keeps what was stored', async () => {
+    await start([visit('v1', { fotos: [], parcelas: [] })]);
+    jest.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'));
+    await sync.sincronizar(0, listState[0]);
+    expect(deps.toast).toHaveBeenLastCalledWith(STORAGE, true);
+    expect(sync.syncing).toBe(false);
+    expect(await store.getAll()).toEqual([visit('v1', { fotos: [], parcelas: [] })]);
+  });
+
+  test.each([
+    ['cannot be read', () => Promise.reject(new Error('IndexedDB closed')), STORAGE],
+    ['is gone', () => Promise.resolve(false), 'Uma foto da visita não está mais no aparelho.'],
+  ])('a photo file that %s: nothing sent or posted, no server blamed', async (_w, check, text) => {
+    deps.photoOnDevice.mockImplementationOnce(check);
+    await start([visit('v1')]);
+    await sync.sincronizar(0, listState[0]);
+    expect(deps.photoOnDevice).toHaveBeenCalledWith('file:///img/a.jpg');
+    expect(deps.sendFile).not.toHaveBeenCalled();
+    expect(deps.lancar).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenLastCalledWith(text, true);
+    expect(await store.getAll()).toEqual([visit('v1')]);
+  });
 });
 
 test('progress says which photo of how many is being sent', async () => {
@@ -362,4 +443,51 @@ test('progress says which photo of how many is being sent', async () => {
   await sync.sincronizar(0, listState[0]);
   // d.jpg already has its address: three to send.
   expect(seen).toEqual(['on 0/0', 'on 1/3', 'on 2/3', 'on 3/3', 'off 0/0']);
+});
+
+test('two stored records without idLocal: synchronising one leaves the other unchanged', async () => {
+  const bare = (nome: string): VisitRecord => {
+    const r = visit('', { nome, fotos: [], parcelas: [] });
+    delete r.idLocal;
+    return r;
+  };
+  await start([bare('Primeira'), bare('Segunda')]);
+  await sync.sincronizar(1, listState[1]);
+  expect(deps.lancar).toHaveBeenCalledTimes(1);
+  expect(await store.getAll()).toEqual([bare('Primeira'), bare('Segunda')]);
+});
+
+test('an uploaded photo gets its address on every entry of it, wherever the record keeps one', async () => {
+  const entry = () => ({ uri: 'file:///img/p.jpg' });
+  const lancamento = () => ({
+    fotos: [entry()],
+    lista_imagems: { termal: [], imagem: [entry()] },
+  });
+  await start([
+    visit('v1', {
+      fotos: [[entry()]],
+      lista_imagens: [[entry()]],
+      parcelas: [{ id: 1, lancamento: lancamento() }],
+      equipamentodif: [
+        {
+          eqid: 9,
+          eqnome: 'Pivô',
+          tudofeito: false,
+          parcelas: [{ id: 1, lancamento: lancamento() }],
+        },
+      ],
+    }),
+  ]);
+  await sync.sincronizar(0, listState[0]);
+  expect(deps.sendFile).toHaveBeenCalledTimes(1);
+  const [stored]: VisitRecord[] = await store.getAll();
+  const group = stored.equipamentodif?.[0].parcelas?.[0].lancamento;
+  expect([
+    stored.fotos?.[0][0].server,
+    stored.lista_imagens?.[0][0].server,
+    stored.parcelas?.[0].lancamento?.fotos?.[0].server,
+    stored.parcelas?.[0].lancamento?.lista_imagems?.imagem[0].server,
+    group?.fotos?.[0].server,
+    group?.lista_imagems?.imagem[0].server,
+  ]).toEqual(Array(6).fill('http://s/up1-p.jpg'));
 });

@@ -1,7 +1,6 @@
 import { format } from 'date-fns/format';
 
 import { logLine } from '../../services/registry';
-import { erroAccess } from '../../services/rpc';
 import { withinTime } from '../../services/sequence';
 import {
   indexOfIdLocal,
@@ -21,7 +20,14 @@ import { isRecord } from '../../services/values';
 
 export const SYNC_DONE = 'Sistema sincronizado com sucesso!';
 export const SYNC_FAILED = 'Ocorreu um erro ao acessar o servidor!';
-export const STORE_FAILED = 'Não foi possível guardar o resultado da sincronização.';
+export const DEVICE_STORAGE_FAILED =
+  'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.';
+export const SYNC_REFUSED = 'Visita recusada: {{motivo}}';
+export const SYNC_REFUSED_NO_REASON = 'Visita recusada pelo servidor.';
+export const NO_VERDICT = 'O servidor não informou o resultado da visita. Sincronize novamente.';
+export const EDITED_WHILE_SENT =
+  'Visita aceita, mas alterada durante o envio: sincronize novamente para enviar a alteração.';
+export const PHOTO_MISSING = 'Uma foto da visita não está mais no aparelho.';
 export const PROGRESS = 'Enviando foto {{atual}} de {{total}}';
 export const UPLOAD_PATH = '/acao-uploadfiles?json_mode=1';
 
@@ -38,6 +44,11 @@ export interface SyncState {
 export interface SyncDeps {
   /** An abort of `signal` (the exchange's bound ran out) cancels the upload. */
   sendFile(uri: string, target: string, signal?: AbortSignal): Promise<string>;
+  /**
+   * Whether the photo's file is still on the device; fails when the device's storage cannot
+   * be read. Without it every upload is tried.
+   */
+  photoOnDevice?(uri: string): Promise<boolean>;
   /** As `sendFile`: an abort of `signal` cancels the post. */
   lancar(lista: VisitRecord[], resincronizar: 0 | 1, signal?: AbortSignal): Promise<unknown>;
   store: VisitListStore;
@@ -46,8 +57,32 @@ export interface SyncDeps {
   toast(msg: string, error: boolean): void;
   basedir(): string;
   /** The texts of the toasts in the user's language. */
-  t(key: string): string;
+  t(key: string, values?: Record<string, string>): string;
   exchangeTimeoutMs?: number;
+}
+
+/** A failure of the device's own storage, told apart from the server's. */
+export class DeviceStorageError extends Error {
+  constructor(readonly failure: unknown) {
+    super('device storage failed');
+    this.name = 'DeviceStorageError';
+  }
+}
+
+/** A photo a record names whose file is gone from the device. */
+export class PhotoMissingError extends Error {
+  constructor(readonly uri: string) {
+    super('photo file missing');
+    this.name = 'PhotoMissingError';
+  }
+}
+
+/**
+ * A post or upload that got no answer in time: the connection was made and the request sent,
+ * so it is the server that failed to answer, not the device's link.
+ */
+export function noAnswer(): { error: number; error_msg: string; error_type: string } {
+  return { error: 99, error_msg: SYNC_FAILED, error_type: 'erro_access' };
 }
 
 /** The device's wall-clock time, ISO 8601 with milliseconds and no zone. */
@@ -89,16 +124,73 @@ function byNumericId(a: ReasonEntry, b: ReasonEntry): number {
 
 /** The toast text of a failure: the back end's message when it has one. */
 export function failureText(e: unknown, t: (key: string) => string): string {
+  if (e instanceof DeviceStorageError) return t(DEVICE_STORAGE_FAILED);
+  if (e instanceof PhotoMissingError) return t(PHOTO_MISSING);
   if (isRecord(e) && Number(e.error) > 0 && typeof e.error_msg === 'string' && e.error_msg) {
     return t(e.error_msg);
   }
   return t(SYNC_FAILED);
 }
 
+/** The members a synchronisation writes; an edit of anything else is the consultant's. */
+const SYNC_MEMBERS = [
+  'created_on',
+  'pontogps_lat',
+  'pontogps_lng',
+  'feedback',
+  'status',
+  'sincid',
+  'sincemp',
+  'sincon',
+] as const;
+const VERDICT_MEMBERS = ['status', 'feedback', 'sincid', 'sincemp', 'sincon'] as const;
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => sameJson(x, b[i]));
+  }
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const ka = Object.keys(a).filter((k) => a[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => b[k] !== undefined);
+  return ka.length === kb.length && ka.every((k) => sameJson(a[k], b[k]));
+}
+
+// The record without what a synchronisation writes into it, to tell an edit apart.
+function consultantsPart(record: VisitRecord): VisitRecord {
+  const copy = deepCopy(record);
+  for (const m of SYNC_MEMBERS) delete copy[m];
+  if (Array.isArray(copy.motivos)) copy.motivos = [...copy.motivos].sort(byNumericId);
+  for (const p of photoEntries(copy)) delete p.server;
+  return copy;
+}
+
+/** Whether `stored` holds an edit that `posted` did not carry. */
+export function editedSince(posted: VisitRecord, stored: VisitRecord): boolean {
+  return !sameJson(consultantsPart(posted), consultantsPart(stored));
+}
+
+/** Writes the verdict's members and the photos' addresses of `synced` into `target`. */
+export function mergeVerdict(target: VisitRecord, synced: VisitRecord): void {
+  for (const m of VERDICT_MEMBERS) {
+    if (synced[m] === undefined) delete target[m];
+    else target[m] = deepCopy(synced[m]) as never;
+  }
+  const servers = new Map<string, string>();
+  for (const p of photoEntries(synced)) if (p.server) servers.set(p.uri, p.server);
+  for (const p of photoEntries(target)) {
+    const server = servers.get(p.uri);
+    if (server && !p.server) p.server = server;
+  }
+}
+
+type Stored = 'whole' | 'verdict' | 'gone';
+
 /**
- * Synchronisation of the visits list (free of device imports, so Node tools can run it): one visit at a time, its photos uploaded one
- * after another, then the visit posted and the verdict stored into the list as it is
- * stored at that moment.
+ * Synchronisation of the visits list (free of device imports, so Node tools can run it): one
+ * visit at a time, its photos uploaded one after another, then the visit posted and the
+ * verdict stored into the list as it is stored at that moment.
  */
 export class Sincronizador {
   private state: SyncState = { syncing: false, atual: 0, total: 0 };
@@ -137,27 +229,36 @@ export class Sincronizador {
     if (this.state.syncing) return;
     this.emit({ syncing: true, atual: 0, total: 0 });
     logLine('sincronizar', position, resincronizar);
+    let posted: VisitRecord;
+    let hasVerdict: boolean;
     try {
       this.prepare(record);
       const lista = [record];
       for (const visit of lista) await this.uploadAll(visit);
+      posted = deepCopy(record);
       const data = await this.exchange((signal) => this.deps.lancar(lista, resincronizar, signal));
       const verdicts = verdictsOf(data);
       const now = Date.now();
-      lista.forEach((visit, k) => applyVerdict(visit, verdicts[k], now));
+      const applied = lista.map((visit, k) => applyVerdict(visit, verdicts[k], now));
+      hasVerdict = applied[0] === true;
     } catch (e) {
-      logLine('sincronizar failed', e);
-      this.emit({ syncing: false, atual: 0, total: 0 });
-      this.deps.toast(failureText(e, this.deps.t), true);
+      this.fail(e);
       return;
     }
-    let stored = true;
+    if (!hasVerdict) {
+      // The post went through but says nothing of this visit: no verdict to store or to tell.
+      logLine('sincronizar: no verdict in the reply');
+      this.fail('no verdict', this.deps.t(NO_VERDICT));
+      return;
+    }
+    let stored: Stored;
     try {
-      await this.storeRecord(record);
+      stored = await this.storeVerdict(posted, record);
     } catch (e) {
       // The verdict came but could not be kept: say so rather than report success.
       logLine('sincronizar: storing the verdict failed', e);
-      stored = false;
+      this.fail(new DeviceStorageError(e));
+      return;
     }
     try {
       await this.deps.reload();
@@ -165,7 +266,26 @@ export class Sincronizador {
       logLine('sincronizar: reload failed', e);
     }
     this.emit({ syncing: false, atual: 0, total: 0 });
-    this.deps.toast(this.deps.t(stored ? SYNC_DONE : STORE_FAILED), !stored);
+    this.toastOutcome(record, stored);
+  }
+
+  private fail(e: unknown, text = failureText(e, this.deps.t)): void {
+    logLine('sincronizar failed', e);
+    this.emit({ syncing: false, atual: 0, total: 0 });
+    this.deps.toast(text, true);
+  }
+
+  private toastOutcome(record: VisitRecord, stored: Stored): void {
+    const { t, toast } = this.deps;
+    const reason = typeof record.feedback === 'string' ? record.feedback.trim() : '';
+    // A refusal leaves `feedback` set; an acceptance clears it.
+    if (record.feedback != null) {
+      toast(reason ? t(SYNC_REFUSED, { motivo: reason }) : t(SYNC_REFUSED_NO_REASON), true);
+    } else if (stored === 'verdict') {
+      toast(t(EDITED_WHILE_SENT), true);
+    } else {
+      toast(t(SYNC_DONE), false);
+    }
   }
 
   private prepare(record: VisitRecord): void {
@@ -176,8 +296,7 @@ export class Sincronizador {
   }
 
   private exchange<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    // No answer in time counts as a transport failure; the abandoned request is cancelled.
-    return withinTime(start, this.deps.exchangeTimeoutMs ?? EXCHANGE_TIMEOUT_MS, erroAccess);
+    return withinTime(start, this.deps.exchangeTimeoutMs ?? EXCHANGE_TIMEOUT_MS, noAnswer);
   }
 
   private async uploadAll(visit: VisitRecord): Promise<void> {
@@ -189,12 +308,25 @@ export class Sincronizador {
       if (photo.server) continue;
       sent++;
       this.emit({ syncing: true, atual: sent, total: pending.length });
+      await this.checkOnDevice(photo.uri);
       const server = await this.exchange((signal) => this.deps.sendFile(photo.uri, target, signal));
       for (const same of photoEntries(visit)) {
         if (same.uri === photo.uri && !same.server) same.server = server;
       }
       await this.keepAddress(visit.idLocal, photo.uri, server);
     }
+  }
+
+  // A file the device lost, or storage that cannot be read, is no fault of the server's.
+  private async checkOnDevice(uri: string): Promise<void> {
+    if (!this.deps.photoOnDevice) return;
+    let there: boolean;
+    try {
+      there = await this.deps.photoOnDevice(uri);
+    } catch (e) {
+      throw new DeviceStorageError(e);
+    }
+    if (!there) throw new PhotoMissingError(uri);
   }
 
   // Written into the stored record at once, so a later attempt never sends the file again.
@@ -219,13 +351,26 @@ export class Sincronizador {
     }
   }
 
-  private async storeRecord(record: VisitRecord): Promise<void> {
+  /**
+   * Stores the verdict into the record as stored now. A record changed since it was posted
+   * (saved meanwhile, or posted from an older copy) keeps its change and takes only the
+   * verdict and the photo addresses, so what the back end has not seen is not lost.
+   */
+  private async storeVerdict(posted: VisitRecord, synced: VisitRecord): Promise<Stored> {
+    let outcome: Stored = 'gone';
     await updateVisitas((list) => {
-      const i = indexOfIdLocal(list, record.idLocal);
+      const i = indexOfIdLocal(list, synced.idLocal);
       // Removed while it was being sent: nothing to store.
       if (i < 0) return false;
-      list[i] = deepCopy(record);
+      if (editedSince(posted, list[i])) {
+        mergeVerdict(list[i], synced);
+        outcome = 'verdict';
+      } else {
+        list[i] = deepCopy(synced);
+        outcome = 'whole';
+      }
       return true;
     }, this.deps.store);
+    return outcome;
   }
 }

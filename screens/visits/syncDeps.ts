@@ -1,5 +1,6 @@
-import { Camera } from '../../camera/Camera';
+import { Camera, plainFileName } from '../../camera/Camera';
 import { t } from '../../i18n';
+import { files } from '../../platform/files';
 import { registry } from '../../services/registry';
 import { getVisitas } from '../../store/getVisitas';
 import { Sincronizador, type SyncDeps } from './sincronizar';
@@ -10,6 +11,11 @@ let camera: Camera | undefined;
 export function appSyncDeps(): SyncDeps {
   return {
     sendFile: (uri, target, signal) => (camera ??= new Camera()).sendFile(uri, target, signal),
+    // Looked up as the upload looks it up: by its name inside the current image folder.
+    photoOnDevice: async (uri) => {
+      const name = plainFileName(uri);
+      return name !== undefined && files.exists(`${files.folder('image')}/${name}`);
+    },
     lancar: (lista, resincronizar, signal) => registry.visitas.lancar(lista, resincronizar, signal),
     store: {
       getAll: () => registry.dao.visitas.getAll(),
@@ -19,7 +25,7 @@ export function appSyncDeps(): SyncDeps {
     reload: () => registry.store.dispatch(getVisitas()),
     toast: (msg, error) => registry.setToast(msg, error),
     basedir: () => registry.config.basedir,
-    t: (key) => t(key),
+    t: (key, values) => t(key, values),
   };
 }
 

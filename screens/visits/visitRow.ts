@@ -28,6 +28,15 @@ export function visitSubtitle(record: VisitRecord, t: (key: string) => string): 
   return undefined;
 }
 
+/**
+ * The back end's reason for refusing the visit's last synchronisation, as it wrote it; an
+ * acceptance clears it.
+ */
+export function visitRefusal(record: VisitRecord): string | undefined {
+  const reason = typeof record.feedback === 'string' ? record.feedback.trim() : '';
+  return reason === '' ? undefined : reason;
+}
+
 /** The menu entries of a row, in the order shown. */
 export function menuEntries(type: string | undefined, status: unknown): MenuEntry[] {
   const accepted = statusOf({ status }) === 1;
