@@ -37,15 +37,10 @@ export default async function lateAnswer(env: BrowserEnv): Promise<void> {
       const stored = env.backEnd.storedPhotos();
       env.proxy.arm('hang', { upload: 1 });
       const hung = env.proxy.nextHang();
-      await syncRow(
-        page,
-        'Fazenda Lenta',
-        'Ocorreu um erro ao acessar o servidor!',
-        async () => {
-          await hung;
-          await page.clock.fastForward(120_000);
-        },
-      );
+      await syncRow(page, 'Fazenda Lenta', 'Ocorreu um erro ao acessar o servidor!', async () => {
+        await hung;
+        await page.clock.fastForward(120_000);
+      });
       const held = env.proxy.exchanges.at(-1)!;
       await until(() => held.abandoned === true, 'the app cancelled the held upload');
       env.proxy.answerHeld();
