@@ -166,4 +166,34 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
     assert.equal(stored.status, 1);
     assert.match(String(stored.sincid), /^\d+$/);
   });
+  await ctx.step('a visit the back end refuses says why, in the toast and on its row', async () => {
+    const doc = await storedDocument(page);
+    const farms = (Array.isArray(doc.fazendas) ? doc.fazendas : []) as Json[];
+    // An irrigation decision without any plot entry: the back end refuses it.
+    const visit = {
+      id: farms[0].id,
+      nome: 'Fazenda Recusada',
+      preload: '2025-03-06T10:00:00',
+      status: 0,
+      idLocal: '2b7d1c0e-8f5a-4c3b-9d2e-000000000004',
+      motivo: '1',
+      n_parcelas: 0,
+      ja_parcelas: 0,
+      fotos: [[], [], [], [], [], []],
+      parcelas: [],
+    };
+    await storeVisits(page, [visit]);
+    await openVisits(page, ctx.appUrl, ctx.users.pt);
+    const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: 'Fazenda Recusada' });
+    await row.getByRole('button', { name: 'Sincronizar' }).click();
+    const reason = 'Nenhuma parcela foi lançada nesta visita.';
+    await page.getByText(`Visita recusada: ${reason}`).waitFor({ timeout: WAIT });
+    await row.getByText(reason, { exact: true }).waitFor({ timeout: WAIT });
+    assert.equal(await page.getByText('Sistema sincronizado com sucesso!').count(), 0);
+    const [stored] = await storedVisits(page);
+    assert.equal(stored.status, 0);
+    assert.equal(stored.feedback, reason);
+    // Still blue: it can be corrected and sent again.
+    await row.getByRole('button', { name: 'Sincronizar' }).waitFor();
+  });
 }
