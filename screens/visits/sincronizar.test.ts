@@ -414,7 +414,7 @@ describe("failures of the device's own storage", () => {
 
   test('a verdict that cannot be stored says the storage failed and keeps what was stored', async () => {
     await start([visit('v1', { fotos: [], parcelas: [] })]);
-    jest.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(store, 'updateOne').mockRejectedValueOnce(new Error('disk full'));
     await sync.sincronizar(0, listState[0]);
     expect(deps.toast).toHaveBeenLastCalledWith(STORAGE, true);
     expect(sync.syncing).toBe(false);

@@ -1,13 +1,9 @@
 import { format } from 'date-fns/format';
 
+import { DeviceStorageError, isStorageFailure, STORAGE_FAILED } from '../../services/deviceStorage';
 import { logLine } from '../../services/registry';
 import { withinTime } from '../../services/sequence';
-import {
-  indexOfIdLocal,
-  updateVisita,
-  updateVisitas,
-  type VisitListStore,
-} from '../../services/visitList';
+import { updateVisita, type VisitListStore } from '../../services/visitList';
 import {
   deepCopy,
   photoEntries,
@@ -20,8 +16,6 @@ import { isRecord } from '../../services/values';
 
 export const SYNC_DONE = 'Sistema sincronizado com sucesso!';
 export const SYNC_FAILED = 'Ocorreu um erro ao acessar o servidor!';
-export const DEVICE_STORAGE_FAILED =
-  'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.';
 export const SYNC_REFUSED = 'Visita recusada: {{motivo}}';
 export const SYNC_REFUSED_NO_REASON = 'Visita recusada pelo servidor.';
 export const NO_VERDICT = 'O servidor não informou o resultado da visita. Sincronize novamente.';
@@ -59,14 +53,6 @@ export interface SyncDeps {
   /** The texts of the toasts in the user's language. */
   t(key: string, values?: Record<string, string>): string;
   exchangeTimeoutMs?: number;
-}
-
-/** A failure of the device's own storage, told apart from the server's. */
-export class DeviceStorageError extends Error {
-  constructor(readonly failure: unknown) {
-    super('device storage failed');
-    this.name = 'DeviceStorageError';
-  }
 }
 
 /** A photo a record names whose file is gone from the device. */
@@ -124,7 +110,7 @@ function byNumericId(a: ReasonEntry, b: ReasonEntry): number {
 
 /** The toast text of a failure: the back end's message when it has one. */
 export function failureText(e: unknown, t: (key: string) => string): string {
-  if (e instanceof DeviceStorageError) return t(DEVICE_STORAGE_FAILED);
+  if (isStorageFailure(e)) return t(STORAGE_FAILED);
   if (e instanceof PhotoMissingError) return t(PHOTO_MISSING);
   if (isRecord(e) && Number(e.error) > 0 && typeof e.error_msg === 'string' && e.error_msg) {
     return t(e.error_msg);
@@ -257,7 +243,7 @@ export class Sincronizador {
     } catch (e) {
       // The verdict came but could not be kept: say so rather than report success.
       logLine('sincronizar: storing the verdict failed', e);
-      this.fail(new DeviceStorageError(e));
+      this.fail(new DeviceStorageError('the verdict was not stored', e));
       return;
     }
     try {
@@ -324,7 +310,7 @@ export class Sincronizador {
     try {
       there = await this.deps.photoOnDevice(uri);
     } catch (e) {
-      throw new DeviceStorageError(e);
+      throw new DeviceStorageError('the photo file could not be read', e);
     }
     if (!there) throw new PhotoMissingError(uri);
   }
@@ -358,19 +344,20 @@ export class Sincronizador {
    */
   private async storeVerdict(posted: VisitRecord, synced: VisitRecord): Promise<Stored> {
     let outcome: Stored = 'gone';
-    await updateVisitas((list) => {
-      const i = indexOfIdLocal(list, synced.idLocal);
-      // Removed while it was being sent: nothing to store.
-      if (i < 0) return false;
-      if (editedSince(posted, list[i])) {
-        mergeVerdict(list[i], synced);
-        outcome = 'verdict';
-      } else {
-        list[i] = deepCopy(synced);
+    // Removed while it was being sent: nothing to store.
+    await updateVisita(
+      synced.idLocal,
+      (stored) => {
+        if (editedSince(posted, stored)) {
+          mergeVerdict(stored, synced);
+          outcome = 'verdict';
+          return true;
+        }
         outcome = 'whole';
-      }
-      return true;
-    }, this.deps.store);
+        return deepCopy(synced);
+      },
+      this.deps.store,
+    );
     return outcome;
   }
 }
