@@ -70,7 +70,7 @@ export interface Limits {
   /** A session unused this long, or this old, is over. */
   sessionIdleDays: number;
   sessionMaxDays: number;
-  // Reports: how many render at once, how many may wait, and what one render may use.
+  // Reports and uploads: what renders may use, and what anonymous senders may store.
   /** Reports rendered at once, each in its own worker thread. */
   reportWorkers: number;
   /** Report requests waiting for a worker, in all and per client; past either, status 503. */
@@ -78,6 +78,12 @@ export interface Limits {
   reportQueuePerClient: number;
   /** Heap of one report's worker, in megabytes. */
   reportMemoryMb: number;
+  /** Upload bytes one sender (client address, or user with a session) may store a day. */
+  uploadBytesPerClientPerDay: number;
+  /** Upload bytes stored in all. */
+  uploadBytesTotal: number;
+  /** Uploaded files no stored visit refers to are removed after this many hours. */
+  uploadKeepHours: number;
 }
 
 export function defaultLimits(): Limits {
@@ -110,6 +116,9 @@ export function defaultLimits(): Limits {
     reportQueue: 16,
     reportQueuePerClient: 3,
     reportMemoryMb: 256,
+    uploadBytesPerClientPerDay: 300 * 1024 * 1024,
+    uploadBytesTotal: 4 * 1024 * 1024 * 1024,
+    uploadKeepHours: 24,
   };
 }
 

@@ -106,6 +106,11 @@ CREATE TABLE IF NOT EXISTS reports (
 );
 CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS report_ids (id INTEGER PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS visit_photos (
+  visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  PRIMARY KEY (visit_id, name)
+);
 `;
 
 // One index for each column a query filters or joins on that no key already covers: a
@@ -115,6 +120,7 @@ CREATE INDEX IF NOT EXISTS uploads_by_content ON uploads (owner, sha256);
 CREATE INDEX IF NOT EXISTS uploads_by_owner ON uploads (owner, created);
 CREATE INDEX IF NOT EXISTS uploads_by_age ON uploads (created);
 CREATE INDEX IF NOT EXISTS reports_by_visit ON reports (visit_id);
+CREATE INDEX IF NOT EXISTS visit_photos_by_name ON visit_photos (name);
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
 CREATE INDEX IF NOT EXISTS farm_consultants_by_user ON farm_consultants (user_id);
 CREATE INDEX IF NOT EXISTS cities_by_state ON cities (estado_id, nome);

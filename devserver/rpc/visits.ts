@@ -13,7 +13,7 @@ import {
   asLang,
   isObject,
 } from '../types';
-import { issuedUpload } from '../upload';
+import { issuedUpload, noteVisitPhotos } from '../upload';
 import { type Procedure, type Reply, type SessionContext, fail, ok, profileOf, text } from './core';
 
 interface FarmRow {
@@ -259,6 +259,8 @@ function lancarOne(ctx: SessionContext, visit: Json, resync: boolean, lang: Lang
     db,
     'UPDATE visits SET record = ?, verdict = ?, accepted = ?, farm_id = ?, updated = ? WHERE id = ?',
   ).run(record, JSON.stringify(verdict), result.accepted ? 1 : 0, farmId, now, visitId);
+  // Refused visits too: corrected, they come back with the same photo addresses.
+  noteVisitPhotos(db, visitId, record);
   return verdict;
 }
 
