@@ -1,13 +1,16 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 import type { ProtectedStorage } from './secureStore.types';
 
 /**
  * The browser has no credential store: values are sealed with AES-GCM under a key that
  * is created non-extractable and kept in IndexedDB, so script can use it but never read
- * it out, and the stored form is never the value in the clear.
+ * it out, and the stored form is never the value in the clear. The key still lies on disk
+ * in the browser profile beside what it seals: a copy of the profile carries both.
  */
 const KEY_NAME = 'key';
+const AES = { name: 'AES-GCM', length: 256 } as const;
+const USES: KeyUsage[] = ['encrypt', 'decrypt'];
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -22,15 +25,31 @@ function db(): UseStore {
   return store;
 }
 
-async function loadKey(): Promise<CryptoKey> {
-  const kept = await get<CryptoKey>(KEY_NAME, db());
-  if (kept) return kept;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+const isKey = (value: unknown): value is CryptoKey =>
+  typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
+
+/**
+ * A kept key that page scripts could read out is replaced by a locked copy of the same key,
+ * so that what it sealed stays readable.
+ */
+async function locked(kept: CryptoKey): Promise<CryptoKey> {
+  if (!kept.extractable) return kept;
+  const raw = await crypto.subtle.exportKey('raw', kept);
+  const key = await crypto.subtle.importKey('raw', raw, AES, false, USES);
   await set(KEY_NAME, key, db());
   return key;
+}
+
+async function loadKey(): Promise<CryptoKey> {
+  const kept = await get<unknown>(KEY_NAME, db());
+  if (isKey(kept)) return locked(kept);
+  const fresh = await crypto.subtle.generateKey(AES, false, USES);
+  // Another tab may be creating its key at the same moment: the first one stored wins in
+  // one transaction, so nothing sealed under it is left unreadable.
+  await update<unknown>(KEY_NAME, (old) => (isKey(old) ? old : fresh), db());
+  const stored = await get<unknown>(KEY_NAME, db());
+  if (!isKey(stored)) throw new Error('the sealing key was not stored');
+  return locked(stored);
 }
 
 function cryptoKey(): Promise<CryptoKey> {
