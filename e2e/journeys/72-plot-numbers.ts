@@ -83,6 +83,21 @@ async function typeDepth(
     await page.getByTestId('parcela-notas').click();
     const rest = await depth.inputValue();
     assert.ok(rest === `${typed}0`, `the depth shows ${rest} once left`);
+    // Volumetric moisture above 100 is refused at the field, and the plot is not saved so.
+    const vol = page.getByTestId('parcela-umidadevol');
+    await vol.click();
+    await page.keyboard.type('150', { delay: 30 });
+    const refusal = words['Valor impossível: o máximo é {{max}}.'].replace('{{max}}', '100 vol');
+    await page.getByTestId('parcela-umidadevol-erro').getByText(refusal).waitFor({ timeout: WAIT });
+    await ctx.shot(page, `${user.username}-moisture-refused`);
+    await page.getByTestId('parcela-salvar').click();
+    await toast(page, words['Corrija o valor marcado antes de salvar.']);
+    await vol.click();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('5');
+    assert.equal(await vol.inputValue(), '15');
+    await page.getByTestId('parcela-umidadevol-erro').waitFor({ state: 'detached', timeout: WAIT });
     await page.getByTestId('parcela-salvar').click();
     await toast(page, words['As informações da parcela foram salvas com sucesso!']);
     await page.getByTestId('parcela-salvar').waitFor({ state: 'detached', timeout: WAIT });
@@ -96,6 +111,7 @@ async function typeDepth(
     const entries = posted.flat().filter((p) => p.lancamento);
     assert.equal(entries.length, 1, 'one plot entry was posted');
     assert.equal(entries[0].lancamento?.profundidade, stored);
+    assert.equal(entries[0].lancamento?.umidadevol, '15');
   });
 }
 
