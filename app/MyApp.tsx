@@ -10,6 +10,7 @@ import {
 } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { sweepPhotoFolders } from '../camera/photoFiles';
 import { AlertHost } from '../components/AlertHost';
 import { Loading } from '../components/Loading';
 import { logStartupAnalytics, subscribeForegroundMessages } from '../screens/shell/pushStartup';
@@ -36,7 +37,11 @@ export function startUp(): void {
   if (started) return;
   started = true;
   logStartupAnalytics();
-  registry.bootstrap.init().catch((e: unknown) => registry.log('bootstrap error', e));
+  registry.bootstrap.init().then(
+    // Photo files left behind by a form closed without saving, or by an earlier crash.
+    () => sweepPhotoFolders().catch((e: unknown) => registry.log('photo sweep', e)),
+    (e: unknown) => registry.log('bootstrap error', e),
+  );
 }
 
 export default function MyApp() {

@@ -14,6 +14,7 @@ import { saveToLibrary } from '../platform/mediaLibrary';
 import { registry } from '../services/registry';
 import { delay } from '../services/sequence';
 import { isJsonString, isRecord } from '../services/values';
+import { notePhotoKept } from './photoFiles';
 
 export const CAMERA_DENIED = 'Permissão de acesso negada, não foi possível abrir a câmera';
 export const NO_PERMISSION = 'Não foi possível, acessar as permissões!';
@@ -106,6 +107,7 @@ export class Camera {
 
     const size = await this.sizeOf(picked);
     const full = await this.resizeInto(picked.uri, size, FULL_SIZE, 'image');
+    notePhotoKept(full.uri);
     if (fullSizeOnly) return { uri: full.uri, uri_height: full.height, uri_width: full.width };
 
     const thumb = await this.resizeInto(picked.uri, size, THUMB_SIZE, 'thumb');

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActionSheetIOS,
@@ -243,6 +243,12 @@ export function FotoMiniatura({
   );
 }
 
+/**
+ * Told the file of every photo a control adds or removes, so that the screen owning the
+ * record can delete the files it leaves unsaved.
+ */
+export const PhotoFilesContext = createContext<((uri: string) => void) | null>(null);
+
 export interface AdicionarImagemProps {
   btnText: string;
   /** The photos shown when the control is created; later changes are not followed. */
@@ -265,10 +271,12 @@ export function AdicionarImagem({
   // The latest list, for additions that arrive after other changes.
   const current = useRef(lista);
   const editable = isEditableStatus(status);
+  const touched = useContext(PhotoFilesContext);
 
-  const replace = (next: PhotoEntry[]) => {
+  const replace = (next: PhotoEntry[], changed: PhotoEntry | undefined) => {
     current.current = next;
     setLista(next);
+    if (changed) touched?.(changed.uri);
     onChange(next);
   };
 
@@ -281,7 +289,12 @@ export function AdicionarImagem({
             {editable ? (
               <Pressable
                 style={styles.remove}
-                onPress={() => replace(current.current.filter((_, j) => j !== i))}
+                onPress={() =>
+                  replace(
+                    current.current.filter((_, j) => j !== i),
+                    current.current[i],
+                  )
+                }
                 accessibilityRole="button"
                 accessibilityLabel={`${t('Remover imagem')} ${i + 1}`}
                 hitSlop={6}
@@ -296,7 +309,7 @@ export function AdicionarImagem({
       {editable ? (
         <BotaoAdicionar
           btnText={btnText}
-          onChange={(entry) => replace([...current.current, entry])}
+          onChange={(entry) => replace([...current.current, entry], entry)}
         />
       ) : null}
     </View>

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { ActionSheetIOS } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { Camera } from '../../camera/Camera';
 import { alerta } from '../../components/alerta';
+import { files } from '../../platform/files';
 import { network } from '../../platform/network';
 import { register, type Registry } from '../../services/registry';
 import {
@@ -737,6 +740,64 @@ describe('a copy out of date', () => {
     expect(await stored()).toEqual([other]);
     expect(pop).not.toHaveBeenCalled();
     expect(screen.getByTestId('visita-descricao').props.value).toBe('segunda');
+  });
+});
+
+describe('photo files left unsaved', () => {
+  const taken = (name: string) => ({ uri: `file:///docs/${name}`, uri_height: 9, uri_width: 16 });
+  let removed: string[];
+
+  beforeEach(() => {
+    removed = [];
+    jest.spyOn(files, 'remove').mockImplementation(async (uri) => void removed.push(uri));
+    jest.spyOn(files, 'exists').mockResolvedValue(true);
+    jest.spyOn(files, 'displayUri').mockImplementation(async (uri) => uri);
+  });
+
+  async function addPhoto(name: string) {
+    jest.spyOn(Camera.prototype, 'getImage').mockResolvedValueOnce(taken(name));
+    // The iOS action sheet, "Câmera" chosen.
+    jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementationOnce((_, choose) => choose(1));
+    await act(async () => fireEvent.press(screen.getByTestId('adicionar-imagem')));
+  }
+
+  async function leaveForm() {
+    await act(async () => screen.unmount());
+    await act(async () => {});
+  }
+
+  test('a photo trashed before saving is deleted once the form is left; the kept one is not', async () => {
+    await newOtherVisit();
+    await addPhoto('lixo.jpg');
+    await addPhoto('fica.jpg');
+    fireEvent.press(button('Remover imagem 1'));
+    await save();
+    expect((await stored())[0].fotos?.[5]).toEqual([taken('fica.jpg')]);
+    await leaveForm();
+    expect(removed).toEqual([taken('lixo.jpg').uri]);
+  });
+
+  test('"Descartar" deletes the photos taken in the form, never one the stored visit names', async () => {
+    signedIn();
+    const mine: VisitRecord = {
+      ...template(12),
+      idLocal: 'mine',
+      motivo: '5',
+      motivos: [],
+      lista_imagens: [[], [], [], [], [], [taken('guardada.jpg')]],
+    };
+    await store.set([mine]);
+    const confirm = jest.spyOn(alerta, 'confirm').mockImplementation(() => undefined);
+    await openForm({ visitaAEditar: true, index: 'mine', visita: mine });
+    await addPhoto('nova.jpg');
+    fireEvent.press(button('Remover imagem 1'));
+    fireEvent.press(screen.getByTestId('content-back'));
+    act(() => confirm.mock.calls[0][1]?.());
+    expect(pop).toHaveBeenCalledTimes(1);
+    await leaveForm();
+    expect(removed).toEqual([taken('nova.jpg').uri]);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   type FazendasVisitas,
 } from '../../services/farmCache';
 import { STORAGE_FAILED } from '../../services/deviceStorage';
+import { removeUnnamedPhotos } from '../../camera/photoFiles';
 import { logLine, registry } from '../../services/registry';
 import { sequential } from '../../services/sequence';
 import { isRecord } from '../../services/values';
@@ -39,7 +40,7 @@ import {
 import { getVisitas, type RootState } from '../../store';
 import { useAppDispatch } from '../../store/hooks';
 import { colors } from '../../theme/colors';
-import { AdicionarImagem } from './AdicionarImagem';
+import { AdicionarImagem, PhotoFilesContext } from './AdicionarImagem';
 import { Botao, Carregando } from './Botao';
 import { EquipamentoCard } from './EquipamentoCard';
 import { ParcelasVisita, type PlotSelection } from './ParcelasVisita';
@@ -183,6 +184,18 @@ export function Visita(): React.ReactElement {
   const [dirty, setDirty] = useState(false);
   const [saves] = useState(sequential);
   const mounted = useMounted();
+  // Files of the photos added or trashed here: once the form is left, those no stored visit
+  // names (trashed, or left with "Descartar") are deleted, after any save still queued.
+  const [photoFiles] = useState(() => new Set<string>());
+  const notePhotoFile = useCallback((uri: string) => photoFiles.add(uri), [photoFiles]);
+  useEffect(
+    () => () => {
+      saves(() => removeUnnamedPhotos(photoFiles)).catch((e: unknown) =>
+        logLine('Visita: photo files not removed', e),
+      );
+    },
+    [saves, photoFiles],
+  );
 
   const setRecord = useCallback((next: VisitRecord) => {
     recordRef.current = next;
@@ -595,26 +608,28 @@ export function Visita(): React.ReactElement {
   );
 
   return (
-    <Content title={title} titleSize={TITLE_SIZE} backAction={leave} noScroll>
-      {page === 1 ? page1 : page2}
-      <Modal
-        visible={plotSelection.visualizar}
-        animationType="slide"
-        presentationStyle="fullScreen"
-        onRequestClose={() => setPlotSelection(PLOT_AT_REST)}
-      >
-        {plotSelection.visualizar ? (
-          <ParcelasVisita
-            novaVisita={record}
-            setNovaVisita={setNovaVisita}
-            parcela={plotSelection}
-            setPagina={() => setPlotSelection(PLOT_AT_REST)}
-            visualizar={view}
-            salvarVisita={saveLancamento}
-          />
-        ) : null}
-      </Modal>
-    </Content>
+    <PhotoFilesContext.Provider value={notePhotoFile}>
+      <Content title={title} titleSize={TITLE_SIZE} backAction={leave} noScroll>
+        {page === 1 ? page1 : page2}
+        <Modal
+          visible={plotSelection.visualizar}
+          animationType="slide"
+          presentationStyle="fullScreen"
+          onRequestClose={() => setPlotSelection(PLOT_AT_REST)}
+        >
+          {plotSelection.visualizar ? (
+            <ParcelasVisita
+              novaVisita={record}
+              setNovaVisita={setNovaVisita}
+              parcela={plotSelection}
+              setPagina={() => setPlotSelection(PLOT_AT_REST)}
+              visualizar={view}
+              salvarVisita={saveLancamento}
+            />
+          ) : null}
+        </Modal>
+      </Content>
+    </PhotoFilesContext.Provider>
   );
 }
 
