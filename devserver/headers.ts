@@ -56,6 +56,9 @@ export function platformPolicy(appOrigins: string[]): string {
   ].join('; ');
 }
 
+/** The app's service worker: it loads its own helper script and fetches the app's files. */
+export const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
+
 /** Error pages, reports and everything else: nothing to load, framed only from here. */
 export const OTHER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'";
 

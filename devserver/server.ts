@@ -10,6 +10,7 @@ import { makeGuards } from './guards';
 import {
   COMMON_HEADERS,
   OTHER_POLICY,
+  WORKER_POLICY,
   appPolicy,
   isContentHashed,
   platformPolicy,
@@ -25,6 +26,8 @@ import { UPLOAD_ROUTE, uploadRoutes } from './upload';
 export const RPC_PATH = '/prd/rest/v1/rfc';
 export const PLATFORM_PATH = '/plataforma/';
 export const REPORT_PATH = '/relatorios/site-visitas-visitapdf';
+// The browser build's service worker: a worker's policy comes from its own script's answer.
+export const WORKER_PATH = '/sw.js';
 const PLATFORM_DIR = path.join(ROOT, 'devserver', 'platform');
 
 export interface Server {
@@ -87,7 +90,9 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       ? platformCsp
       : isAppAddress(url)
         ? appCsp
-        : OTHER_POLICY;
+        : url === WORKER_PATH
+          ? WORKER_POLICY
+          : OTHER_POLICY;
     reply.header('Content-Security-Policy', policy);
   });
   await app.register(fastifyCompress, { threshold: 1024 });
