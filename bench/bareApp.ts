@@ -124,6 +124,13 @@ export function buildBareApp(): string {
 export function buildApp(): string {
   const out = path.join(SCRATCH, 'app-web');
   exportWeb(ROOT, out);
+  // The app as served: with its icons and service worker, as every build of dist/ has them.
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const r = spawnSync(tsx, [path.join(ROOT, 'scripts', 'webBuild.ts'), '--finish', out], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`the service worker step failed:\n${r.stdout}\n${r.stderr}`);
   return out;
 }
 

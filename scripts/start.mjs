@@ -27,6 +27,8 @@ export const WEB_SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/webBuild.ts',
+  'scripts/serviceWorker.ts',
 ];
 export const DIST_DIR = path.join(root, 'dist');
 
@@ -42,18 +44,18 @@ function newest(file) {
   return latest;
 }
 
-/** True when dist/ has no app, or a source changed after it was built. */
+/** True when dist/ has no app or no service worker, or a source changed after it was built. */
 export function webBuildStale() {
   const index = path.join(DIST_DIR, 'index.html');
-  if (!existsSync(index)) return true;
+  if (!existsSync(index) || !existsSync(path.join(DIST_DIR, 'sw.js'))) return true;
   const built = statSync(index).mtimeMs;
   return WEB_SOURCES.some((source) => newest(path.join(root, source)) > built);
 }
 
 export function ensureWebBuild() {
   if (!webBuildStale()) return;
-  console.log('Building the web app (expo export)...');
-  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log('Building the web app (expo export, then the service worker)...');
+  const result = spawnSync(bin('tsx'), [path.join('scripts', 'webBuild.ts'), 'dist'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
