@@ -7,4 +7,6 @@ export const network = {
     const state = await NetInfo.fetch();
     return { isConnected: state.isConnected };
   },
+  // A phone's reading comes only from the probe.
+  knownOffline: (): boolean => false,
 } satisfies NetworkProbe;

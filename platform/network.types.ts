@@ -1,4 +1,6 @@
 export interface NetworkProbe {
   /** One reading of the network state; null when the system does not know yet. */
   probe(): Promise<{ isConnected: boolean | null }>;
+  /** True only when the system says at once, without asking, that there is no connection. */
+  knownOffline(): boolean;
 }

@@ -20,4 +20,6 @@ export const network = {
       return { isConnected: browserOnline() };
     }
   },
+  // A page the service worker served offline: the browser knows it has no connection.
+  knownOffline: () => browserOnline() === false,
 } satisfies NetworkProbe;

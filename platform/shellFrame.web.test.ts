@@ -82,4 +82,13 @@ describe('the frame the page preloads', () => {
     expect(placed.frame.src).toBe(URI);
     expect(placed.loaded).toBe(false);
   });
+
+  test('a page started offline preloads nothing: the shell shows its offline screen', () => {
+    const spy = jest.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    runPageScript('/plataforma/');
+    spy.mockRestore();
+    expect(document.querySelector('iframe')).toBeNull();
+    runPageScript('/plataforma/');
+    expect(document.querySelector('iframe')).not.toBeNull();
+  });
 });

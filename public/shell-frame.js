@@ -8,6 +8,8 @@
   // The app inside a frame (framed by a page of its own origin) would only start another one;
   // and where a frame cannot be moved without loading its page again, nothing would be won.
   if (!address || window.parent !== window || !('moveBefore' in Element.prototype)) return;
+  // Started offline (from the service worker's cache), the shell shows its offline screen.
+  if (navigator.onLine === false) return;
   const frame = document.createElement('iframe');
   frame.id = 'shell-frame-preload';
   frame.title = 'web platform';

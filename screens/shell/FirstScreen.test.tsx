@@ -168,6 +168,17 @@ describe('what the shell draws', () => {
     expect(frame().globals.device).toBe('device-42');
   });
 
+  test('in the browser started offline (served by its worker) the offline screen leads to the visits', async () => {
+    onSystem('web');
+    fakes.signedIn = true;
+    jest.spyOn(network, 'knownOffline').mockReturnValue(true);
+    await mount();
+    expect(screen.getByText('Sem Internet')).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+    fireEvent.press(screen.getByText('Abrir Minhas Visitas'));
+    expect(fakes.push).toHaveBeenCalledWith('Visitas');
+  });
+
   test('an unreadable device id still hides the splash and is logged', async () => {
     deviceAnswers(new Error('no id'));
     await mount();

@@ -25,9 +25,11 @@ export interface StartState {
 export function useStartSequence(): StartState {
   const [token, setToken] = useState('');
   const [deviceId, setDeviceId] = useState('');
-  // A page that has just loaded in a browser came over the network: no probe to wait for, as
-  // only iOS trusts its answer anyway.
-  const [connected, setConnected] = useState(Platform.OS === 'web');
+  // A browser says at once whether it is offline (the page then came from the service
+  // worker's cache, and the platform's page cannot load): no probe to wait for.
+  const [connected, setConnected] = useState(
+    () => Platform.OS === 'web' && !network.knownOffline(),
+  );
 
   const initDevice = useCallback(async () => {
     try {
