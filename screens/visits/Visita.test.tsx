@@ -343,6 +343,22 @@ describe('a second visit of a farm', () => {
     expect(alerts[1].message).toBe('Preencha todos os campos para continuar.');
   });
 
+  test('a visit list that cannot be read says the device storage failed; the farm can be picked again', async () => {
+    signedIn();
+    jest.spyOn(store, 'getAll').mockRejectedValueOnce(new Error('store deleted'));
+    await openForm();
+    await pickFarm('Fazenda 12');
+    expect(toast()).toEqual({
+      msg: 'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.',
+      error: true,
+    });
+    expect(screen.queryByTestId('visita-ocupada')).toBeNull();
+    await pickFarm('Fazenda 13');
+    choose('visita-motivo', 'Outros');
+    fireEvent.press(button('Continuar'));
+    expect(screen.getByTestId('visita-cabecalho-fazenda')).toHaveTextContent(/Fazenda 13/);
+  });
+
   test('is accepted when every visit of the farm is accepted', async () => {
     signedIn();
     await store.set([{ ...template(12), idLocal: 'old', status: 1 }]);
