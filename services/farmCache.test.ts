@@ -8,7 +8,7 @@ import {
   setFazendas,
   setFazendaToFazendasVisitas,
 } from './farmCache';
-import { register, registry } from './registry';
+import { register, registry, type Registry } from './registry';
 import type { Visitas } from './visitas';
 
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
@@ -155,21 +155,29 @@ test('overlapping fetches keep each other’s entries; for one farm the last rep
   });
 });
 
-test('a full disk while caching a farm says the device storage failed and keeps what was stored', async () => {
-  const setToast = jest.fn();
-  register('setToast', setToast);
-  manual.mockResolvedValueOnce([{ farm: 7 }]).mockResolvedValueOnce([{ farm: 9 }]);
+test('a full disk while caching a farm alerts once that the device storage failed and keeps what was stored', async () => {
+  const alerts: { message: string; onOk?: () => void }[] = [];
+  register('alerta', {
+    alert: (message: string, onOk?: () => void) => void alerts.push({ message, onOk }),
+  } as unknown as Registry['alerta']);
+  manual.mockResolvedValueOnce([{ farm: 7 }]).mockResolvedValue([{ farm: 9 }]);
   await setFazendaToFazendasVisitas(7);
   await flushed();
-  expect(setToast).not.toHaveBeenCalled();
+  expect(alerts).toEqual([]);
   const full = jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+  setFazenda(9);
   await setFazendaToFazendasVisitas(9);
   await flushed().catch(() => undefined);
-  expect(setToast).toHaveBeenCalledWith(
+  expect(alerts.map((a) => a.message)).toEqual([
     'Falha no armazenamento do aparelho: nada do que já estava salvo foi perdido.',
-    true,
-  );
+  ]);
+  // Once acknowledged, the next failure is told again.
+  alerts[0].onOk?.();
+  await setFazendaToFazendasVisitas(9);
+  await flushed().catch(() => undefined);
+  expect(alerts).toHaveLength(2);
   full.mockRestore();
   await restart();
   expect(getFazendasVisitas()).toEqual({ '7': { farm: 7 } });
+  expect(getFazenda()).toBeUndefined();
 });

@@ -9,12 +9,22 @@ export type VisitaTemplate = Record<string, unknown>;
 /** Farm identifier as text to that farm's visit template. */
 export type FazendasVisitas = Record<string, VisitaTemplate>;
 
+// One storage alert at a time: the farm, the list and the template fail together.
+let storageAlertShown = false;
+
 function write(key: string, value: unknown): void {
   // Writes are not awaited. A failed one keeps the value in memory for this run and the
-  // stored document as it was; the user must know it will be missing after a restart.
+  // stored document as it was; the user must know it will be missing after a restart. An
+  // alert, not a toast: this happens under the web shell, which shows no toast.
   Promise.resolve(registry.db.set(key, value)).catch((e: unknown) => {
     registry.log('db.set', key, e);
-    registered('setToast')?.(t(STORAGE_FAILED), true);
+    if (storageAlertShown) return;
+    const alerta = registered('alerta');
+    if (!alerta) return;
+    storageAlertShown = true;
+    alerta.alert(t(STORAGE_FAILED), () => {
+      storageAlertShown = false;
+    });
   });
 }
 
