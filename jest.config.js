@@ -8,6 +8,7 @@ module.exports = {
   // Rendering tests run slowly on a loaded machine; the default 5 s made them flaky there.
   testTimeout: 20000,
   setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEach.ts'],
   // Anchored at the project, so that a checkout in a folder named like one of these still runs.
   testPathIgnorePatterns: [
     '/node_modules/',

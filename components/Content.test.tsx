@@ -10,9 +10,6 @@ import { storeWrapper } from '../store';
 import { Content, type ContentProps } from './Content';
 import { setToast } from './toast';
 
-// A toast clears itself on a timer; one left over keeps Jest's worker alive.
-afterEach(() => act(() => setToast(null)));
-
 const pop = jest.fn();
 register('navigation' as keyof Registry, { pop } as never);
 
