@@ -39,19 +39,32 @@ export function StatusGlyph({
   return <Icon type="MaterialIcons" name={icon.name} size={ICON_SIZE} color={shown} />;
 }
 
+/** The dictionary key of a status icon's accessibility label, or undefined for no icon. */
+export function statusLabel(type: string | undefined): string | undefined {
+  return isIconType(type) ? ICONS[type].label : undefined;
+}
+
 /** The status icon of a visit row: green check, blue sync, or a grey alert that cannot be tapped. */
-export function IconVisita({ type, onPress, color }: IconVisitaProps): React.ReactElement | null {
+export function IconVisita(props: IconVisitaProps): React.ReactElement | null {
   const { t } = useTranslation();
+  const label = statusLabel(props.type);
+  return <StatusIcon {...props} label={label === undefined ? '' : t(label)} />;
+}
+
+/**
+ * `IconVisita` with its label already translated: a list row translates once for all its
+ * parts.
+ */
+export function StatusIcon({
+  type,
+  onPress,
+  color,
+  label,
+}: IconVisitaProps & { label: string }): React.ReactElement | null {
   if (!isIconType(type)) return null;
-  const icon = ICONS[type];
   if (type === 'alert') {
     return (
-      <View
-        style={styles.box}
-        accessible
-        accessibilityLabel={t(icon.label)}
-        testID="icon-visita-alert"
-      >
+      <View style={styles.box} accessible accessibilityLabel={label} testID="icon-visita-alert">
         <StatusGlyph type={type} color={color} />
       </View>
     );
@@ -60,7 +73,7 @@ export function IconVisita({ type, onPress, color }: IconVisitaProps): React.Rea
     <TouchableScale
       style={styles.box}
       onPress={onPress}
-      accessibilityLabel={t(icon.label)}
+      accessibilityLabel={label}
       testID={`icon-visita-${type}`}
     >
       <StatusGlyph type={type} />

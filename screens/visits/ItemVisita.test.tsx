@@ -1,13 +1,13 @@
 import { MaterialIcons } from '../../components/iconSets';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { MenuProvider } from 'react-native-popup-menu';
+import { Menu, MenuProvider } from 'react-native-popup-menu';
 
 import { changeLanguage } from '../../i18n';
 import type { VisitRecord } from '../../services/visitRecord';
 import { IconVisita } from './IconVisita';
 import { aboveTrigger, ItemVisita } from './ItemVisita';
-import { formatVisitDate, menuEntries, visitSubtitle, visitType } from './visitRow';
+import { formatVisitDate, menuEntries, rowViewOf, visitSubtitle, visitType } from './visitRow';
 
 const tPt = (key: string) => key;
 
@@ -86,6 +86,25 @@ describe.each<[string, VisitRecord, string, string | undefined, string[]]>([
   });
 });
 
+describe("a list row's view", () => {
+  const tEn = (key: string) => (key === 'Sincronizado com sucesso' ? 'Synced successfully' : key);
+
+  test('is worked out once per record and language', () => {
+    const record: VisitRecord = { status: 1, nome: 'Boa', preload: '2024-03-05T10:00:00' };
+    const view = rowViewOf(record, tPt);
+    expect(view).toEqual({
+      type: 'success',
+      accepted: true,
+      title: 'Boa',
+      subtitle: 'Sincronizado com sucesso',
+      refusal: undefined,
+      dateText: '05/03/2024',
+    });
+    expect(rowViewOf(record, tPt)).toBe(view);
+    expect(rowViewOf(record, tEn).subtitle).toBe('Synced successfully');
+  });
+});
+
 describe('date line', () => {
   test.each([
     ['2024-03-05T23:30:00', '05/03/2024'],
@@ -144,6 +163,16 @@ describe('ItemVisita', () => {
     expect(screen.queryByLabelText('More options menu')).toBeNull();
     const glyphs = screen.UNSAFE_getAllByType(MaterialIcons).map((g) => g.props.name);
     expect(glyphs).toEqual(['sd-card-alert', 'edit']);
+  });
+
+  test('a menu is created at the first tap on its trigger, and opens', async () => {
+    renderRow({ type: 'loading', status: 0, title: 'A' });
+    expect(screen.UNSAFE_queryByType(Menu)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'More options menu' }));
+    await act(async () => {});
+    const provider = screen.UNSAFE_getByType(MenuProvider).instance;
+    expect(provider.isMenuOpen()).toBe(true);
+    expect(screen.getByLabelText('More options menu')).toBeTruthy();
   });
 
   test("the tutorial row's menu is created 600 ms after the row is shown", () => {

@@ -1,11 +1,12 @@
-import React, { useEffect, useRef, useState } from 'react';
+import type { TFunction } from 'i18next';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { StyleSheet, Text, TouchableHighlight, View, type ViewProps } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { alerta, Icon } from '../../components';
 import { colors } from '../../theme';
-import { IconVisita } from './IconVisita';
+import { StatusIcon, statusLabel } from './IconVisita';
 import { formatVisitDate, menuEntries, type MenuEntry } from './visitRow';
 
 export const TUTORIAL_MENU_DELAY_MS = 600;
@@ -23,6 +24,8 @@ export interface ItemVisitaProps {
   refusal?: string;
   /** A date text or time value; no date line when it is no date. */
   date?: unknown;
+  /** The date already formatted, in place of `date` (the list works it out once per record). */
+  dateText?: string;
   /** Bordered, with a pencil in place of the menu: the form's plot rows. */
   edit?: boolean;
   /** The tutorial's row: its menu opens by itself. */
@@ -58,6 +61,7 @@ export function ItemVisita({
   subtitle,
   refusal,
   date,
+  dateText: givenDateText,
   edit = false,
   forceOpen = false,
   shown = true,
@@ -70,8 +74,11 @@ export function ItemVisita({
   resyncTutorialClose,
   testID,
 }: ItemVisitaProps): React.ReactElement {
+  // One translation hook for the whole row: its icon and menu take `t` from here.
   const { t } = useTranslation();
-  const dateText = formatVisitDate(date);
+  const formatted = useMemo(() => formatVisitDate(date), [date]);
+  const dateText = givenDateText ?? formatted;
+  const iconLabel = statusLabel(type);
 
   const actions: Record<MenuEntry, (() => void) | undefined> = {
     Editar: onClickEditOptions,
@@ -83,7 +90,11 @@ export function ItemVisita({
 
   return (
     <View style={[styles.row, edit && styles.editRow]} testID={testID}>
-      <IconVisita type={type} onPress={onClickType} />
+      <StatusIcon
+        type={type}
+        onPress={onClickType}
+        label={iconLabel === undefined ? '' : t(iconLabel)}
+      />
       <View style={styles.texts}>
         {title ? <Text style={styles.title}>{title}</Text> : null}
         {refusal ? (
@@ -105,6 +116,7 @@ export function ItemVisita({
           forceOpen={forceOpen}
           shown={shown}
           onClose={resyncTutorialClose}
+          t={t}
         />
       )}
     </View>
@@ -117,6 +129,7 @@ interface RowMenuProps {
   forceOpen: boolean;
   shown: boolean;
   onClose?: () => void;
+  t: TFunction;
 }
 
 export interface MenuLayout {
@@ -164,23 +177,48 @@ function AboveTrigger({ style, layouts, children, ...rest }: RendererProps): Rea
   );
 }
 
+const MENU_LABEL = 'More options menu';
+// The look of the library's own trigger, so that the row does not change when the menu mounts.
+const PRESSED = 'rgba(0, 0, 0, 0.1)';
+
+function MoreIcon(): React.ReactElement {
+  return (
+    <View style={styles.side}>
+      <Icon type="MaterialIcons" name="more-vert" size={26} color={colors.text} />
+    </View>
+  );
+}
+
+/**
+ * The row's options. A list of many rows would otherwise mount a menu for each: the menu is
+ * created at the first tap on its trigger and opens at once; the tutorial's is created
+ * after its delay and opens by itself.
+ */
 function RowMenu({
   entries,
   actions,
   forceOpen,
   shown,
   onClose,
+  t,
 }: RowMenuProps): React.ReactElement {
-  const { t } = useTranslation();
   const menu = useRef<Menu>(null);
-  // The tutorial's menu is created late so that the row has its layout when it opens.
-  const [ready, setReady] = useState(!forceOpen);
+  const [ready, setReady] = useState(false);
+  // Created by a tap: open once mounted.
+  const openOnMount = useRef(false);
 
   useEffect(() => {
     if (!forceOpen) return;
     const timer = setTimeout(() => setReady(true), TUTORIAL_MENU_DELAY_MS);
     return () => clearTimeout(timer);
   }, [forceOpen]);
+
+  useEffect(() => {
+    if (ready && openOnMount.current) {
+      openOnMount.current = false;
+      void menu.current?.open();
+    }
+  }, [ready]);
 
   // Closed because the screen was left: that is no dismissal by the consultant.
   const closingAway = useRef(false);
@@ -200,12 +238,27 @@ function RowMenu({
     else onClose?.();
   };
 
-  const trigger = (
-    <View style={styles.side}>
-      <Icon type="MaterialIcons" name="more-vert" size={26} color={colors.text} />
-    </View>
-  );
-  if (!ready) return trigger;
+  if (!ready) {
+    if (forceOpen) return <MoreIcon />;
+    return (
+      <View collapsable={false}>
+        <TouchableHighlight
+          testID="more-options"
+          underlayColor={PRESSED}
+          accessibilityRole="button"
+          accessibilityLabel={MENU_LABEL}
+          onPress={() => {
+            openOnMount.current = true;
+            setReady(true);
+          }}
+        >
+          <View>
+            <MoreIcon />
+          </View>
+        </TouchableHighlight>
+      </View>
+    );
+  }
   return (
     <Menu
       ref={menu}
@@ -213,12 +266,8 @@ function RowMenu({
       onSelect={(entry: MenuEntry) => actions[entry]?.()}
       renderer={forceOpen ? AboveTrigger : undefined}
     >
-      <MenuTrigger
-        accessibilityLabel="More options menu"
-        accessibilityRole="button"
-        testID="more-options"
-      >
-        {trigger}
+      <MenuTrigger accessibilityLabel={MENU_LABEL} accessibilityRole="button" testID="more-options">
+        <MoreIcon />
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.options }}>
         {entries.map((entry) => (

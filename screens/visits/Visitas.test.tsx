@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../components/iconSets';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 import { MultiSelect } from 'react-native-element-dropdown';
@@ -17,6 +17,7 @@ import { register, registry } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
 import { storeWrapper } from '../../store';
 import { getVisitas } from '../../store/getVisitas';
+import { modificaCampo } from '../../store/modificaCampo';
 import { ItemVisita } from './ItemVisita';
 import { Sincronizador, type SyncDeps } from './sincronizar';
 import Visitas from './Visitas';
@@ -25,9 +26,16 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+// Counted, to see which rows a change draws again.
+jest.mock('./ItemVisita', () => {
+  const actual = jest.requireActual<typeof import('./ItemVisita')>('./ItemVisita');
+  return { ...actual, ItemVisita: jest.fn(actual.ItemVisita) };
+});
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 
 const share = shareText as jest.MockedFunction<typeof shareText>;
+const rowDraws = ItemVisita as jest.MockedFunction<typeof ItemVisita>;
+const drawnTitles = () => rowDraws.mock.calls.map(([props]) => props.title);
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const navigate = jest.fn();
 
@@ -114,8 +122,18 @@ async function openList(records: VisitRecord[]) {
 }
 
 const rows = () => screen.UNSAFE_getAllByType(ItemVisita);
-const menuOf = (i: number) => rows()[i].findByType(Menu);
-const choose = (i: number, entry: string) => act(() => menuOf(i).props.onSelect(entry));
+// A row's menu is created at the first tap on its trigger, and opens.
+async function menuOf(i: number) {
+  const [menu] = rows()[i].findAllByType(Menu);
+  if (menu) return menu;
+  fireEvent.press(within(rows()[i]).getByLabelText('More options menu'));
+  await wait(0);
+  return rows()[i].findByType(Menu);
+}
+async function choose(i: number, entry: string) {
+  const menu = await menuOf(i);
+  act(() => menu.props.onSelect(entry));
+}
 const stored = (): Promise<VisitRecord[]> => registry.dao.visitas.getAll();
 
 describe('the list', () => {
@@ -197,10 +215,11 @@ describe('the tutorial', () => {
     await registry.db.set('resyncTutorial', false);
     await openList([record('a')]);
     await wait(600);
-    choose(0, 'Editar');
-    choose(0, 'Sincronizar');
+    await choose(0, 'Editar');
+    await choose(0, 'Sincronizar');
     expect(deps.lancar).not.toHaveBeenCalled();
-    act(() => menuOf(0).props.onClose());
+    const menu = await menuOf(0);
+    act(() => menu.props.onClose());
     expect(screen.getByText('Fazenda a')).toBeTruthy();
     expect(registry.db.get('resyncTutorial')).toBe(true);
   });
@@ -269,7 +288,7 @@ describe('opening the form', () => {
       await openList([record('a'), accepted('v')]);
       const list = storeWrapper.getState().VisitasReducer.visitas;
       if (how === 'Nova Visita') fireEvent.press(screen.getByLabelText('Nova Visita'));
-      else choose(how === 'Editar' ? 0 : 1, how);
+      else await choose(how === 'Editar' ? 0 : 1, how);
       await wait(500 + 299);
       expect(navigate).not.toHaveBeenCalled();
       await wait(1);
@@ -289,13 +308,13 @@ describe('opening the form', () => {
 describe('removal', () => {
   test('asks first; cancelling keeps the list, confirming removes that visit', async () => {
     await openList([record('a'), record('b'), record('c')]);
-    choose(1, 'Remover');
+    await choose(1, 'Remover');
     expect(alertSpy.mock.calls.at(-1)?.[1]).toBe('Você tem certeza que deseja remover a visita?');
     pressAlertButton('Cancelar');
     await wait(500);
     expect((await stored()).map((r) => r.idLocal)).toEqual(['a', 'b', 'c']);
 
-    choose(1, 'Remover');
+    await choose(1, 'Remover');
     pressAlertButton('Confirma');
     await wait(500);
     expect((await stored()).map((r) => r.idLocal)).toEqual(['a', 'c']);
@@ -306,7 +325,7 @@ describe('removal', () => {
     await openList([record('a'), record('b')]);
     // A synchronisation of "a" stored its verdict; the list state has not been reloaded yet.
     await registry.dao.visitas.set([accepted('a'), record('b')]);
-    choose(1, 'Remover');
+    await choose(1, 'Remover');
     pressAlertButton('Confirma');
     await wait(500);
     expect(await stored()).toEqual([accepted('a')]);
@@ -318,7 +337,7 @@ describe('removal', () => {
     await openList([record('a'), record('b')]);
     fireEvent.press(screen.getAllByLabelText('Sincronizar')[0]);
     await wait(0);
-    choose(1, 'Remover');
+    await choose(1, 'Remover');
     pressAlertButton('Confirma');
     await wait(0);
     await act(async () => answer([[true, '', '900', ['Geral']]]));
@@ -347,7 +366,7 @@ describe('removal', () => {
       }),
       record('b', { fotos: [[photo('shared.jpg')]] }),
     ]);
-    choose(0, 'Remover');
+    await choose(0, 'Remover');
     pressAlertButton('Confirma');
     await wait(500);
     expect(remove.mock.calls.map((c) => c[0]).sort()).toEqual([
@@ -380,7 +399,7 @@ describe('synchronisation from the list', () => {
     fireEvent.press(screen.getByLabelText('Concluído'));
     await wait(0);
     expect(deps.lancar).not.toHaveBeenCalled();
-    choose(0, 'Sincronizar');
+    await choose(0, 'Sincronizar');
     await wait(500);
     expect(deps.lancar.mock.calls[0][1]).toBe(1);
   });
@@ -399,6 +418,36 @@ describe('synchronisation from the list', () => {
     await wait(500);
     expect(deps.lancar).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('visitas-sincronizando')).toBeNull();
+  });
+
+  test("photo ticks draw no row; the verdict draws again only its own visit's row", async () => {
+    const held: ((v: string) => void)[] = [];
+    deps.sendFile.mockImplementation(() => new Promise((resolve) => held.push(resolve)));
+    const photos = [{ uri: 'file:///1.jpg' }, { uri: 'file:///2.jpg' }, { uri: 'file:///3.jpg' }];
+    await openList([record('a', { fotos: [photos] }), record('b'), accepted('c')]);
+    fireEvent.press(screen.getAllByLabelText('Sincronizar')[0]);
+    await wait(0);
+    rowDraws.mockClear();
+    for (const n of [2, 3]) {
+      await act(async () => held.shift()?.(`http://s/${n}.jpg`));
+      await wait(0);
+      expect(screen.getByText(`Enviando foto ${n} de 3`)).toBeTruthy();
+    }
+    expect(drawnTitles()).toEqual([]);
+
+    await act(async () => held.shift()?.('http://s/3.jpg'));
+    await wait(500);
+    expect(screen.queryByTestId('visitas-sincronizando')).toBeNull();
+    expect(screen.getAllByText('Sincronizado com sucesso')).toHaveLength(2);
+
+    // A list read anew holds new records: only the one that changed is drawn again.
+    rowDraws.mockClear();
+    const reread = (await stored()).map((r) => (r.idLocal === 'b' ? { ...r, feedback: 'Não' } : r));
+    act(() => {
+      storeWrapper.dispatch(modificaCampo({ visitas: reread }, 'VISITAS_MODIFICA_ALL'));
+    });
+    expect(drawnTitles()).toEqual(['Fazenda b']);
+    expect(screen.getByTestId('visita-recusa').props.children).toBe('Não');
   });
 
   test('the spinner tells which photo is being sent', async () => {
@@ -496,7 +545,7 @@ describe('verdicts on the rows and in the toasts', () => {
     await act(() => changeLanguage(c.lang));
     deps.lancar.mockResolvedValueOnce(c.reply);
     await openList([c.start]);
-    choose(0, 'Sincronizar');
+    await choose(0, 'Sincronizar');
     await wait(500);
     expect(deps.toast.mock.calls).toEqual([c.toast]);
     const row = rows()[0];
@@ -511,7 +560,7 @@ describe('verdicts on the rows and in the toasts', () => {
   test('the reason stays on the row until the visit is accepted', async () => {
     await openList([record('a', { feedback: REASON })]);
     expect(screen.getByTestId('visita-recusa').props.children).toBe(REASON);
-    choose(0, 'Sincronizar');
+    await choose(0, 'Sincronizar');
     await wait(500);
     expect(screen.queryByTestId('visita-recusa')).toBeNull();
     expect((await stored())[0]).toMatchObject({ status: 1, feedback: null });
@@ -525,7 +574,7 @@ describe('sharing', () => {
       Object.assign(registry.usuario, { myprofile: { idioma: 'pt', theme: 'light' } }),
     );
     await openList([accepted('a', '812')]);
-    choose(0, 'Compartilhar');
+    await choose(0, 'Compartilhar');
     await wait(0);
     expect(share).toHaveBeenCalledTimes(1);
     expect(share.mock.calls[0][0].message).toMatch(
@@ -536,14 +585,14 @@ describe('sharing', () => {
     share.mockClear();
     screen.unmount();
     await openList([accepted('b', '')]);
-    choose(0, 'Compartilhar');
+    await choose(0, 'Compartilhar');
     await wait(0);
     expect(share).not.toHaveBeenCalled();
   });
 
   test('several reports: nothing chosen alerts and stays; a choice shares, closes and empties the selection', async () => {
     await openList([accepted('a', '812,813')]);
-    choose(0, 'Compartilhar');
+    await choose(0, 'Compartilhar');
     expect(screen.getByText('Relatórios de visita')).toBeTruthy();
     const select = () => screen.UNSAFE_getByType(MultiSelect);
     expect(select().props.data.map((d: { name: string }) => d.name)).toEqual(['Geral', 'Pivô 1']);
@@ -565,7 +614,7 @@ describe('sharing', () => {
     expect(message).toContain('id=813&x=940');
     expect(screen.queryByText('Relatórios de visita')).toBeNull();
 
-    choose(0, 'Compartilhar');
+    await choose(0, 'Compartilhar');
     expect(select().props.value).toEqual([]);
     // The back arrow closes without sharing.
     fireEvent.press(screen.getByTestId('relatorios-voltar'));
@@ -577,7 +626,7 @@ describe('sharing', () => {
     register('setToast', toast);
     const other = record('x', { status: 1, sincid: '700,701', sincemp: ['Outra', 'Outra 2'] });
     await openList([accepted('a', '812,813'), accepted('b', '814,815')]);
-    choose(1, 'Compartilhar');
+    await choose(1, 'Compartilhar');
     // A synchronisation elsewhere puts another visit at the modal's position.
     await registry.dao.visitas.set([accepted('a', '812,813'), other, accepted('b', '814,815')]);
     await act(async () => {
@@ -591,7 +640,7 @@ describe('sharing', () => {
     expect(share.mock.calls[0][0].message).toMatch(/Fazenda b\. \n\nGeral: .*\?id=814&/);
 
     // Removed in another tab while the modal was open: no other visit's reports go out.
-    choose(2, 'Compartilhar');
+    await choose(2, 'Compartilhar');
     await registry.dao.visitas.set([accepted('a', '812,813'), other]);
     await act(async () => {
       void storeWrapper.dispatch(getVisitas());

@@ -1,4 +1,13 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -21,7 +30,7 @@ import { ModalRelatorios } from './ModalRelatorios';
 import { removerVisita } from './removerVisita';
 import { PROGRESS, type Sincronizador, type SyncState } from './sincronizar';
 import { appSincronizador } from './syncDeps';
-import { visitRefusal, visitSubtitle, visitType } from './visitRow';
+import { rowViewOf, sameRowView, type RowView } from './visitRow';
 
 export const FORM_DELAY_MS = 300;
 export const TUTORIAL_KEY = 'resyncTutorial';
@@ -49,8 +58,12 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
   const loading = useAppSelector((s) => s.VisitasReducer.loadingVisitas === true);
 
   const sync = useMemo(() => sincronizador ?? appSincronizador(), [sincronizador]);
-  const [syncState, setSyncState] = useState<SyncState>(sync.getState());
-  useEffect(() => sync.subscribe(setSyncState), [sync]);
+  // The rows' actions find their record here by position, so that they stay the same
+  // functions across reloads and a row redraws only when what it shows changes.
+  const shownList = useRef(visitas);
+  useLayoutEffect(() => {
+    shownList.current = visitas;
+  }, [visitas]);
 
   const [tutorial, setTutorial] = useState(() => !tutorialDismissed());
   // The tip's menu lies over whatever is shown: only while the list is.
@@ -136,47 +149,44 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
     closeModal();
   }, [closeModal, modal, selection, t, visitas]);
 
+  const actions = useMemo<RowActions>(() => {
+    const at = (index: number, act: (record: VisitRecord) => void) => () => {
+      const record = shownList.current[index];
+      if (record) act(record);
+    };
+    return {
+      type: (index) =>
+        at(index, (item) => {
+          if (statusOf(item) !== 1) void sync.sincronizar(index, item, 0);
+        }),
+      edit: (index) =>
+        at(index, (item) => openForm(item.idLocal ?? -1, deepCopy(item), true, false)),
+      view: (index) => at(index, (item) => openForm(item.idLocal ?? -1, item, true, true)),
+      share: (index) => at(index, (item) => share(index, item)),
+      remove: (index) => at(index, (item) => void remove(index, item)),
+      sync: (index) =>
+        at(index, (item) => void sync.sincronizar(index, item, statusOf(item) === 1 ? 1 : 0)),
+    };
+  }, [openForm, remove, share, sync]);
+
   const renderItem = useCallback(
-    ({ item, index }: { item: VisitRecord; index: number }) => {
-      const type = visitType(item);
-      const accepted = statusOf(item) === 1;
-      return (
-        <ItemVisita
-          testID={`visita-${index}`}
-          type={type}
-          status={accepted ? 1 : 0}
-          title={typeof item.nome === 'string' ? item.nome : String(item.nome ?? '')}
-          subtitle={visitSubtitle(item, t)}
-          refusal={visitRefusal(item)}
-          date={item.preload}
-          onClickType={() => {
-            if (!accepted) void sync.sincronizar(index, item, 0);
-          }}
-          onClickEditOptions={() => openForm(item.idLocal ?? -1, deepCopy(item), true, false)}
-          onClickViewOptions={() => openForm(item.idLocal ?? -1, item, true, true)}
-          onClickShareOptions={() => share(index, item)}
-          onClickDelOptions={() => void remove(index, item)}
-          onClickSyncOptions={() => void sync.sincronizar(index, item, accepted ? 1 : 0)}
-        />
-      );
-    },
-    [openForm, remove, share, sync, t],
+    ({ item, index }: { item: VisitRecord; index: number }) => (
+      <VisitRow index={index} view={rowViewOf(item, t)} actions={actions} />
+    ),
+    [actions, t],
   );
 
-  const progress =
-    syncState.total > 0 ? t(PROGRESS, { atual: syncState.atual, total: syncState.total }) : '';
+  const empty = useMemo(
+    () => <Text style={styles.empty}>{t('Nenhuma visita pendente')}</Text>,
+    [t],
+  );
 
   return (
     <Content noScroll>
       <View style={styles.bar}>
         <Text style={styles.barText}>{t('Área do Consultor')}</Text>
       </View>
-      {syncState.syncing ? (
-        <View style={styles.syncing} testID="visitas-sincronizando">
-          <ActivityIndicator color={colors.primary} />
-          {progress ? <Text style={styles.progress}>{progress}</Text> : null}
-        </View>
-      ) : null}
+      <SyncProgress sync={sync} />
       <View style={styles.header}>
         <Text style={headerText} accessibilityRole="header">
           {t('Minhas Visitas')}
@@ -210,7 +220,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
           data={visitas}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          ListEmptyComponent={<Text style={styles.empty}>{t('Nenhuma visita pendente')}</Text>}
+          ListEmptyComponent={empty}
         />
       )}
       {modal.abrirModal ? (
@@ -225,6 +235,67 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
     </Content>
   );
 }
+
+/** The spinner and photo count of a running synchronisation: its ticks redraw only this. */
+function SyncProgress({ sync }: { sync: Sincronizador }): React.ReactElement | null {
+  const { t } = useTranslation();
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const stop = sync.subscribe(changed);
+      return () => void stop();
+    },
+    [sync],
+  );
+  const state: SyncState = useSyncExternalStore(subscribe, () => sync.getState());
+  if (!state.syncing) return null;
+  const progress = state.total > 0 ? t(PROGRESS, { atual: state.atual, total: state.total }) : '';
+  return (
+    <View style={styles.syncing} testID="visitas-sincronizando">
+      <ActivityIndicator color={colors.primary} />
+      {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+    </View>
+  );
+}
+
+/** Each takes the row's position and gives its action; the same functions for every row. */
+interface RowActions {
+  type(index: number): () => void;
+  edit(index: number): () => void;
+  view(index: number): () => void;
+  share(index: number): () => void;
+  remove(index: number): () => void;
+  sync(index: number): () => void;
+}
+
+interface VisitRowProps {
+  index: number;
+  view: RowView;
+  actions: RowActions;
+}
+
+/** A list row, drawn again only when its position, what it shows or the actions change. */
+const VisitRow = memo(
+  function VisitRow({ index, view, actions }: VisitRowProps): React.ReactElement {
+    return (
+      <ItemVisita
+        testID={`visita-${index}`}
+        type={view.type}
+        status={view.accepted ? 1 : 0}
+        title={view.title}
+        subtitle={view.subtitle}
+        refusal={view.refusal}
+        dateText={view.dateText}
+        onClickType={actions.type(index)}
+        onClickEditOptions={actions.edit(index)}
+        onClickViewOptions={actions.view(index)}
+        onClickShareOptions={actions.share(index)}
+        onClickDelOptions={actions.remove(index)}
+        onClickSyncOptions={actions.sync(index)}
+      />
+    );
+  },
+  (a, b) => a.index === b.index && a.actions === b.actions && sameRowView(a.view, b.view),
+);
 
 function TutorialCard({ onPress }: { onPress: () => void }): React.ReactElement {
   const { t } = useTranslation();

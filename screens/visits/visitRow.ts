@@ -53,3 +53,49 @@ export function formatVisitDate(value: unknown): string | undefined {
   const time = timeOf(value);
   return Number.isNaN(time) ? undefined : format(time, 'dd/MM/yyyy');
 }
+
+/** What a list row shows of its record: plain values, so equal rows compare equal. */
+export interface RowView {
+  type: VisitIconType;
+  accepted: boolean;
+  title: string;
+  subtitle: string | undefined;
+  refusal: string | undefined;
+  /** The visit's date as the date line shows it; undefined for none. */
+  dateText: string | undefined;
+}
+
+type Translate = (key: string) => string;
+
+// Worked out once per record and language: a reload hands out new records, and a redraw
+// of the list asks again for every row it draws.
+const views = new WeakMap<VisitRecord, { t: Translate; view: RowView }>();
+
+/** The row of `record`, computed once for each record object and translation. */
+export function rowViewOf(record: VisitRecord, t: Translate): RowView {
+  const known = views.get(record);
+  if (known && known.t === t) return known.view;
+  const type = visitType(record);
+  const view: RowView = {
+    type,
+    accepted: type === 'success',
+    title: typeof record.nome === 'string' ? record.nome : String(record.nome ?? ''),
+    subtitle: visitSubtitle(record, t),
+    refusal: visitRefusal(record),
+    dateText: formatVisitDate(record.preload),
+  };
+  views.set(record, { t, view });
+  return view;
+}
+
+/** Whether two rows show the same thing. */
+export function sameRowView(a: RowView, b: RowView): boolean {
+  return (
+    a.type === b.type &&
+    a.accepted === b.accepted &&
+    a.title === b.title &&
+    a.subtitle === b.subtitle &&
+    a.refusal === b.refusal &&
+    a.dateText === b.dateText
+  );
+}
