@@ -138,33 +138,61 @@ export function issueCode(db: Db, limits: Limits, userId: number, kind: CodeKind
   return code;
 }
 
-/** Wrong guesses of codes per account and kind: a fresh code does not refill the budget. */
-export function codeGuessBudget(limits: Limits): Throttle {
-  return new Throttle(limits.codeFailures, limits.codeWindowMinutes * 60_000);
+/**
+ * Wrong guesses of codes: per code and client, and per client over a window across every
+ * code and account. Nothing is counted per account alone, so that a stranger's guesses do not
+ * spend the owner's own reset; the total per code still bounds many addresses guessing one.
+ */
+export interface CodeBudgets {
+  perCodeAndClient: Throttle;
+  perCode: Throttle;
+  perClient: Throttle;
 }
 
-/**
- * True once for the right code. Wrong guesses use up the code after a few tries, and the
- * account's budget of guesses over a window, across every code issued.
- */
+export function codeGuessBudgets(limits: Limits): CodeBudgets {
+  const ttl = limits.codeTtlMinutes * 60_000;
+  const room = limits.guardEntries;
+  return {
+    perCodeAndClient: new Throttle(limits.codeAttempts, ttl, Date.now, room),
+    perCode: new Throttle(limits.codeAttemptsPerCode, ttl, Date.now, room),
+    perClient: new Throttle(
+      limits.codeFailures,
+      limits.codeWindowMinutes * 60_000,
+      Date.now,
+      room,
+    ),
+  };
+}
+
+/** Longer than any code issued: refused before it is digested. */
+const CODE_MAX_CHARS = 16;
+
+/** True once for the right code; wrong guesses spend the budgets above. */
 export function consumeCode(
   db: Db,
-  limits: Limits,
-  budget: Throttle,
+  budgets: CodeBudgets,
   userId: number,
   kind: CodeKind,
   code: string,
+  client: string,
 ): boolean {
-  const key = `${userId}:${kind}`;
-  if (!budget.allows(key)) return false;
-  const row = sql(
-    db,
-    'SELECT code_hash, expires, attempts FROM codes WHERE user_id = ? AND kind = ?',
-  ).get(userId, kind) as { code_hash: Buffer; expires: number; attempts: number } | undefined;
-  if (!row || row.expires < Date.now() || row.attempts >= limits.codeAttempts) return false;
+  if (!budgets.perClient.allows(client) || code.length > CODE_MAX_CHARS) return false;
+  const row = sql(db, 'SELECT code_hash, expires FROM codes WHERE user_id = ? AND kind = ?').get(
+    userId,
+    kind,
+  ) as { code_hash: Buffer; expires: number } | undefined;
+  if (!row || row.expires < Date.now()) return false;
+  // Each issued code has its own digest: its budgets end with it.
+  const codeKey = row.code_hash.toString('base64');
+  const codeAndClient = `${codeKey}\n${client}`;
+  if (!budgets.perCode.allows(codeKey) || !budgets.perCodeAndClient.allows(codeAndClient)) {
+    return false;
+  }
   const given = codeDigest(userId, kind, code);
   if (given.length !== row.code_hash.length || !timingSafeEqual(given, row.code_hash)) {
-    budget.add(key);
+    budgets.perClient.add(client);
+    budgets.perCode.add(codeKey);
+    budgets.perCodeAndClient.add(codeAndClient);
     sql(db, 'UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND kind = ?').run(
       userId,
       kind,

@@ -20,6 +20,13 @@ export interface ServerOptions {
   testFaults?: boolean;
   /** Where codes that production would mail or text are shown. */
   notify?: (line: string) => void;
+  /**
+   * Addresses (or address/prefix ranges) of reverse proxies whose forwarded header names the
+   * client; empty: the socket's address is the client, whatever a request says.
+   */
+  trustProxy: string[];
+  /** Where each change of a password, e-mail or login is written for the operator. */
+  auditFile: string;
 }
 
 /**
@@ -39,15 +46,17 @@ export interface Limits {
   reportMs: number;
   /** Visits in one "v20/Visita/lancar" call. */
   visitsPerCall: number;
-  /** How long a confirmation or reset code lives, and the wrong guesses it survives. */
+  /** How long a confirmation or reset code lives, and the wrong guesses it survives per client. */
   codeTtlMinutes: number;
   codeAttempts: number;
-  /** Wrong codes per account and kind in the window, however many codes were issued. */
+  /** Wrong guesses one code survives from all clients together. */
+  codeAttemptsPerCode: number;
+  /** Wrong codes per client in the window, over every account and code. */
   codeFailures: number;
   codeWindowMinutes: number;
   /**
-   * Codes asked for (forgotPassword, confirmSend) per account, and per client in the window,
-   * where registrations count too.
+   * Codes asked for (forgotPassword, confirmSend) per account and client, and per client in
+   * the window, where registrations count too.
    */
   codeRequestsPerAccount: number;
   codeRequestsPerClient: number;
@@ -84,6 +93,18 @@ export interface Limits {
   uploadBytesTotal: number;
   /** Uploaded files no stored visit refers to are removed after this many hours. */
   uploadKeepHours: number;
+  /** Entries each in-memory guard keeps; past it the oldest that lock nothing go first. */
+  guardEntries: number;
+  /** Password hashes computed at once, and waiting; past both, a busy answer. */
+  hashesInFlight: number;
+  hashQueue: number;
+  /** Time to receive one whole request, body included, in milliseconds. */
+  requestMs: number;
+  /** A connection with no traffic this long is closed, and an idle kept-alive one sooner. */
+  idleMs: number;
+  keepAliveMs: number;
+  /** Open connections per client address (a trusted proxy has no cap). */
+  connectionsPerClient: number;
 }
 
 export function defaultLimits(): Limits {
@@ -96,6 +117,7 @@ export function defaultLimits(): Limits {
     visitsPerCall: 50,
     codeTtlMinutes: 30,
     codeAttempts: 5,
+    codeAttemptsPerCode: 20,
     codeFailures: 10,
     codeWindowMinutes: 60,
     codeRequestsPerAccount: 5,
@@ -119,6 +141,14 @@ export function defaultLimits(): Limits {
     uploadBytesPerClientPerDay: 300 * 1024 * 1024,
     uploadBytesTotal: 4 * 1024 * 1024 * 1024,
     uploadKeepHours: 24,
+    guardEntries: 100_000,
+    // The thread pool has four threads: two stay free for files.
+    hashesInFlight: 2,
+    hashQueue: 32,
+    requestMs: 60_000,
+    idleMs: 30_000,
+    keepAliveMs: 5_000,
+    connectionsPerClient: 64,
   };
 }
 
@@ -152,9 +182,20 @@ export function reportConstants(): ServerOptions['report'] {
   };
 }
 
+/** Addresses as TRUST_PROXY lists them; "off" or nothing trusts no proxy. */
+export function trustedProxies(raw: string | undefined): string[] {
+  const value = (raw ?? '').trim();
+  if (value === '' || value.toLowerCase() === 'off') return [];
+  return value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 export function optionsFromEnv(port: number): ServerOptions {
+  const dataDir = path.resolve(process.env.DATA_DIR || path.join(ROOT, 'devserver', 'data'));
   return {
-    dataDir: path.resolve(process.env.DATA_DIR || path.join(ROOT, 'devserver', 'data')),
+    dataDir,
     distDir: path.resolve(process.env.DIST_DIR || path.join(ROOT, 'dist')),
     publicOrigin: process.env.PUBLIC_ORIGIN || `http://127.0.0.1:${port}`,
     demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -168,6 +209,8 @@ export function optionsFromEnv(port: number): ServerOptions {
       .map((o: string) => o.trim())
       .filter(Boolean),
     logger: process.env.SERVER_LOG === '1',
+    trustProxy: trustedProxies(process.env.TRUST_PROXY),
+    auditFile: path.resolve(process.env.AUDIT_LOG || path.join(dataDir, 'account-changes.log')),
   };
 }
 

@@ -41,14 +41,18 @@ export function appPolicy(): string {
   ].join('; ');
 }
 
-/** The demo platform page: framed only by the app, which is served from here or `appOrigins`. */
-export function platformPolicy(appOrigins: string[]): string {
+/**
+ * The demo platform page: framed only by the app, which is served from here or `appOrigins`.
+ * Its preview shows photos from this server (`photoOrigins`, the addresses uploads are given)
+ * and the app's photo base, never from any other host.
+ */
+export function platformPolicy(appOrigins: string[], photoOrigins: string[] = []): string {
+  const photos = [...photoOrigins, settings.basedir_foto, settings.basedir].map(originOf);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    // The preview shows photo and page addresses of any host.
-    "img-src 'self' data: blob: http: https:",
+    `img-src ${sources(...photos)} data: blob:`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,10 +1,12 @@
 import { DEFAULT_PORT, optionsFromEnv } from './config';
 import { resetData } from './db';
 import { FAULT_PATH } from './faults';
+import { codeNotifier } from './operatorLog';
 import { DEMO_LOGINS, demoPasswordWorks } from './seed';
 import { PLATFORM_PATH, REPORT_PATH, RPC_PATH, buildServer } from './server';
 
-const HOST = '127.0.0.1';
+// This machine only, unless told otherwise (a team's server behind its proxy, see README).
+const HOST = process.env.HOST || '127.0.0.1';
 
 function parseArgs(argv: string[]): { port: number; reset: boolean; testFaults: boolean } {
   let port = Number(process.env.PORT) || DEFAULT_PORT;
@@ -32,7 +34,7 @@ async function main() {
   const { port, reset, testFaults } = parseArgs(process.argv.slice(2));
   const opts = optionsFromEnv(port);
   opts.testFaults = testFaults;
-  opts.notify = (line) => console.log(`[mail/sms] ${line}`);
+  opts.notify = codeNotifier(process.env.CODES_FILE || undefined);
   if (reset) resetData(opts.dataDir);
   const { app, db } = await buildServer(opts);
   await app.listen({ host: HOST, port });
@@ -53,6 +55,9 @@ async function main() {
     console.log(`  ${login}  (${lang})${note}`);
   }
   if (testFaults) console.log(`Test fault control: POST ${origin}${FAULT_PATH}`);
+  if (process.env.CODES_FILE) console.log(`Codes that would be mailed: ${process.env.CODES_FILE}`);
+  if (opts.trustProxy.length > 0) console.log(`Trusted proxies: ${opts.trustProxy.join(', ')}`);
+  console.log(`Account changes: ${opts.auditFile}`);
   console.log('Press Ctrl-C to stop.');
 
   let closing = false;

@@ -1,12 +1,13 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { ROOT, type ServerOptions } from './config';
 import { type Db, openDb } from './db';
 import { faultRoutes } from './faults';
-import { makeGuards } from './guards';
+import { type Guards, makeGuards } from './guards';
 import {
   COMMON_HEADERS,
   OTHER_POLICY,
@@ -15,6 +16,7 @@ import {
   isContentHashed,
   platformPolicy,
 } from './headers';
+import { capConnections, proxyMatcher } from './network';
 import { reportPdf } from './report';
 import { TEXTS } from './texts';
 import { asLang } from './types';
@@ -35,6 +37,7 @@ export interface Server {
   db: Db;
   /** True when this start filled an empty database with the demo data. */
   seeded: boolean;
+  guards: Guards;
 }
 
 function escapeHtml(s: string): string {
@@ -75,11 +78,44 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       }),
     },
   };
-  const app = Fastify({ logger, bodyLimit: opts.limits.rpcBodyBytes });
+  const l = opts.limits;
+  const trusted = proxyMatcher(opts.trustProxy);
+  const app = Fastify({
+    logger,
+    bodyLimit: l.rpcBodyBytes,
+    // The client address comes from the forwarded header only on a request from a trusted
+    // proxy; otherwise it is the socket's.
+    trustProxy: trusted ? (address: string) => trusted(address) : false,
+    // A whole request, its body included, must arrive in time: slow bodies are cut off.
+    requestTimeout: l.requestMs,
+    connectionTimeout: l.idleMs,
+    keepAliveTimeout: l.keepAliveMs,
+    http: {
+      requestTimeout: l.requestMs,
+      headersTimeout: l.requestMs,
+      // How often late requests are looked for (Node's own default is 30 seconds).
+      connectionsCheckingInterval: Math.min(1000, l.requestMs),
+    },
+    // Malformed addresses: the same headers as every answer, and the address not echoed.
+    frameworkErrors: (err, _request, res) => {
+      const status = err.code === 'FST_ERR_BAD_URL' ? 400 : (err.statusCode ?? 400);
+      (res as FastifyReply)
+        .headers(COMMON_HEADERS)
+        .header('Content-Security-Policy', OTHER_POLICY)
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? 'Server error' : 'Bad request');
+    },
+  });
+  capConnections(app.server, l.connectionsPerClient, trusted);
   app.addHook('onClose', async () => db.close());
+  // A forwarded header may carry any text; limits are kept per real address.
+  const clientOf = (request: { ip: string; socket: { remoteAddress?: string } }) =>
+    isIP(request.ip) ? request.ip : (request.socket.remoteAddress ?? request.ip);
 
   const appCsp = appPolicy();
-  const platformCsp = platformPolicy(opts.appOrigins);
+  // Read at each answer: the start may learn its public origin only once it listens.
+  const platformCsp = () => platformPolicy(opts.appOrigins, [opts.publicOrigin]);
   // Every answer, error pages and PDFs included. The policy follows the address, not the
   // type: a 304 carries no type, and its headers replace the ones the browser cached.
   app.addHook('onSend', async (request, reply) => {
@@ -87,7 +123,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     if (reply.hasHeader('Content-Security-Policy')) return;
     const url = withoutQuery(request.url);
     const policy = url.startsWith(PLATFORM_PATH)
-      ? platformCsp
+      ? platformCsp()
       : isAppAddress(url)
         ? appCsp
         : url === WORKER_PATH
@@ -124,7 +160,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     try {
       const auth = request.headers.authorization;
       return await dispatch(
-        { db, opts, guards, client: request.ip },
+        { db, opts, guards, client: clientOf(request) },
         request.body,
         typeof auth === 'string' ? auth : undefined,
       );
@@ -143,7 +179,8 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     async (request, reply) => {
       // Guessing report links costs failures; past the limit the client waits.
       const failures = guards.reportFailuresByClient;
-      const blocked = failures.findIndex((t) => !t.allows(request.ip));
+      const client = clientOf(request);
+      const blocked = failures.findIndex((t) => !t.allows(client));
       if (blocked >= 0) {
         return reply
           .code(429)
@@ -155,7 +192,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       if (!result.ok) {
         if (result.status === 503) reply.header('Retry-After', '10');
         if (result.status === 403 || result.status === 404) {
-          for (const t of failures) t.add(request.ip);
+          for (const t of failures) t.add(client);
         }
         return reply
           .code(result.status)
@@ -225,5 +262,5 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', opts.distDir);
   });
 
-  return { app, db, seeded };
+  return { app, db, seeded, guards };
 }

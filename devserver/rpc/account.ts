@@ -12,8 +12,10 @@ import {
   verifyPassword,
 } from '../auth';
 import { sql } from '../db';
+import { BUSY } from '../guards';
+import { type AccountChange, appendPrivate, auditLine } from '../operatorLog';
 import { SISTEMAS } from '../seed';
-import { isObject, type JsonObject } from '../types';
+import { isObject, type Json, type JsonObject } from '../types';
 import {
   type Procedure,
   type Reply,
@@ -32,6 +34,10 @@ import {
 } from './core';
 
 const MIN_PASSWORD = 6;
+// Longer texts are never looked up, used as keys nor stored: no account can have them.
+const MAX_NAME_CHARS = 254;
+const MAX_PASSWORD = 1024;
+const MAX_PROVIDER_CHARS = 64;
 const LOGIN_PATTERN = /^[a-z0-9._-]{3,40}$/i;
 const EMAIL_PATTERN = /^[^@\s]{1,64}@[^@\s]{1,190}\.[^@\s]{2,}$/;
 // Profile members an account may set for itself.
@@ -53,6 +59,21 @@ const WRONG = () => fail('wrong', 'Usuário ou senha incorreto!');
 const LOCKED = () => fail('locked', 'Usuário bloqueado!');
 const WRONG_CODE = () => fail('wrong_code', 'Código inválido ou expirado.');
 const SHORT_PASSWORD = () => fail('senha_curta', 'Senha muito curta.');
+const LONG_PASSWORD = () => fail('senha_longa', 'Senha muito longa.');
+const BUSY_REPLY = () => fail('ocupado', 'Servidor ocupado. Tente novamente em instantes.');
+
+/** A login or e-mail as sent; '' when longer than any account's. */
+function nameField(value: Json | undefined): string {
+  const t = text(value);
+  return t.length > MAX_NAME_CHARS ? '' : t;
+}
+
+/** Why a new password cannot be set, if it cannot. */
+function passwordProblem(password: string): Reply | undefined {
+  if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
+  if (password.length > MAX_PASSWORD) return LONG_PASSWORD();
+  return undefined;
+}
 
 // Spent on unknown logins so that timing does not tell which logins exist.
 const DUMMY = hashPassword('not-a-password');
@@ -75,8 +96,15 @@ function writePassword(ctx: RpcContext, userId: number, { salt, hash }: Password
   sql(ctx.db, 'UPDATE users SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, userId);
 }
 
-async function setPassword(ctx: RpcContext, userId: number, password: string) {
-  writePassword(ctx, userId, await hashPassword(password));
+/** A hash made through the server's gate; BUSY when the gate's queue is full. */
+function gatedHash(ctx: RpcContext, password: string) {
+  return ctx.guards.hashes.run(() => hashPassword(password));
+}
+
+/** Writes the operator's record of a change to an account, before the change is made. */
+function audit(ctx: RpcContext, user: UserRow, via: string, changes: AccountChange['changes']) {
+  const entry = { userId: user.id, login: user.login, client: ctx.client, via, changes };
+  appendPrivate(ctx.opts.auditFile, auditLine(entry));
 }
 
 function loginTaken(ctx: RpcContext, login: string, exceptId = 0): boolean {
@@ -104,21 +132,32 @@ function sessionData(user: UserRow, token: string): JsonObject {
 }
 
 async function login(ctx: RpcContext): Promise<Reply> {
-  const name = text(ctx.body.login);
-  const password = text(ctx.body.password);
-  const { logins, loginFailuresByClient } = ctx.guards;
-  if (!loginFailuresByClient.allows(ctx.client) || logins.locked(name, ctx.client)) return LOCKED();
+  const name = nameField(ctx.body.login);
+  const raw = text(ctx.body.password);
+  // No account has a longer one: checked against nothing, and wrong.
+  const password = raw.length > MAX_PASSWORD ? '' : raw;
+  const { logins, loginFailuresByClient, hashes } = ctx.guards;
+  // Both counts are taken before the hash is awaited, so that concurrent guesses get no
+  // more checks than sequential ones; a check that fails to run, or succeeds, gives them back.
+  if (!loginFailuresByClient.take(ctx.client)) return LOCKED();
+  if (!logins.reserve(name, ctx.client)) {
+    loginFailuresByClient.refund(ctx.client);
+    return LOCKED();
+  }
   const user = name ? userByLogin(ctx.db, name) : undefined;
-  let right = false;
-  if (user) right = await verifyPassword(password, user.pw_salt, user.pw_hash);
-  else {
+  const right = await hashes.run(async () => {
+    if (user) return verifyPassword(password, user.pw_salt, user.pw_hash);
     const dummy = await DUMMY;
     await verifyPassword(password, dummy.salt, dummy.hash);
+    return false;
+  });
+  if (right === BUSY) {
+    logins.release(name, ctx.client);
+    loginFailuresByClient.refund(ctx.client);
+    return BUSY_REPLY();
   }
-  if (!user || !right) {
-    loginFailuresByClient.add(ctx.client);
-    return logins.fail(name, ctx.client) ? LOCKED() : WRONG();
-  }
+  if (!user || !right) return logins.fail(name, ctx.client) ? LOCKED() : WRONG();
+  loginFailuresByClient.refund(ctx.client);
   logins.succeed(name, ctx.client);
   if (!user.confirmed) return fail('unconfirmed', 'Conta ainda não confirmada.');
   return ok(sessionData(user, createSession(ctx.db, user.id)));
@@ -130,7 +169,8 @@ function lookup(ctx: RpcContext, answer: () => Reply): Reply {
 }
 
 function checkProvider(ctx: RpcContext): Reply {
-  const user = userByLogin(ctx.db, text(ctx.body.login));
+  const name = nameField(ctx.body.login);
+  const user = name ? userByLogin(ctx.db, name) : undefined;
   return ok({ existe: user !== undefined, provider: user?.provider ?? null });
 }
 
@@ -141,7 +181,9 @@ function validateLogin(ctx: RpcContext, name: string, exceptId = 0): Reply | und
 }
 
 function validateEmailValue(ctx: RpcContext, email: string, exceptId = 0): Reply | undefined {
-  if (!EMAIL_PATTERN.test(email)) return fail('email_formato', 'E-mail inválido.');
+  if (email.length > MAX_NAME_CHARS || !EMAIL_PATTERN.test(email)) {
+    return fail('email_formato', 'E-mail inválido.');
+  }
   if (emailTaken(ctx, email, exceptId)) return fail('email_existe', 'E-mail já cadastrado.');
   return undefined;
 }
@@ -151,7 +193,8 @@ function validateEmailValue(ctx: RpcContext, email: string, exceptId = 0): Reply
  * alike either way, so the reply tells nothing of the account.
  */
 function sendCode(ctx: RpcContext, userId: number, kind: CodeKind, line: (code: string) => string) {
-  if (!ctx.guards.codeRequestsByAccount.take(`${userId}:${kind}`)) return;
+  // Per account and client: requests from strangers do not spend the owner's own.
+  if (!ctx.guards.codeRequestsByAccount.take(`${userId}:${kind}\n${ctx.client}`)) return;
   ctx.opts.notify?.(line(issueCode(ctx.db, ctx.opts.limits, userId, kind)));
 }
 
@@ -164,12 +207,12 @@ async function register(ctx: RpcContext): Promise<Reply> {
   // it counts against both limits per client.
   const { lookupsByClient, codeRequestsByClient } = ctx.guards;
   if (!lookupsByClient.take(ctx.client) || !codeRequestsByClient.take(ctx.client)) return tooMany();
-  const name = text(ctx.body.login);
+  const name = nameField(ctx.body.login);
   const password = text(ctx.body.password);
   const email = text(ctx.body.email);
-  const problem = validateLogin(ctx, name) ?? validateEmailValue(ctx, email);
+  const problem =
+    validateLogin(ctx, name) ?? validateEmailValue(ctx, email) ?? passwordProblem(password);
   if (problem) return problem;
-  if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
   // Every new account confirms its address with a code before it can sign in, whatever the
   // client asks for; `props` only chooses how the code travels.
   const props = isObject(ctx.body.props) ? ctx.body.props : {};
@@ -185,7 +228,9 @@ async function register(ctx: RpcContext): Promise<Reply> {
     unidades: {},
     sistema_medida: {},
   };
-  const { salt, hash } = await hashPassword(password);
+  const hashed = await gatedHash(ctx, password);
+  if (hashed === BUSY) return BUSY_REPLY();
+  const { salt, hash } = hashed;
   // The name may have been taken while the hash was made.
   const again = validateLogin(ctx, name) ?? validateEmailValue(ctx, email);
   if (again) return again;
@@ -200,7 +245,7 @@ async function register(ctx: RpcContext): Promise<Reply> {
       salt,
       hash,
       ROLE_CLIENT,
-      text(ctx.body.provider) || null,
+      text(ctx.body.provider).slice(0, MAX_PROVIDER_CHARS) || null,
       JSON.stringify(profile),
       JSON.stringify(units),
     ).lastInsertRowid,
@@ -211,7 +256,8 @@ async function register(ctx: RpcContext): Promise<Reply> {
 
 function confirmSend(ctx: RpcContext): Reply {
   if (!ctx.guards.codeRequestsByClient.take(ctx.client)) return tooMany();
-  const user = userByLogin(ctx.db, text(ctx.body.login));
+  const name = nameField(ctx.body.login);
+  const user = name ? userByLogin(ctx.db, name) : undefined;
   if (user && !user.confirmed) {
     sendConfirmation(ctx, user.login, user.id, text(ctx.body.mode) === 'sms' ? 'sms' : 'email');
   }
@@ -220,11 +266,12 @@ function confirmSend(ctx: RpcContext): Reply {
 
 /** The account named in the call, when the call carries its current code of `kind`. */
 function userWithCode(ctx: RpcContext, kind: CodeKind): UserRow | undefined {
-  const user = userByLogin(ctx.db, text(ctx.body.login));
+  const name = nameField(ctx.body.login);
+  const user = name ? userByLogin(ctx.db, name) : undefined;
   if (!user) return undefined;
-  const { db, opts, guards } = ctx;
+  const { db, guards, client } = ctx;
   const code = text(ctx.body.code);
-  return consumeCode(db, opts.limits, guards.codeGuesses, user.id, kind, code) ? user : undefined;
+  return consumeCode(db, guards.codeGuesses, user.id, kind, code, client) ? user : undefined;
 }
 
 function confirmCode(ctx: RpcContext): Reply {
@@ -236,7 +283,8 @@ function confirmCode(ctx: RpcContext): Reply {
 
 function forgotPassword(ctx: RpcContext): Reply {
   if (!ctx.guards.codeRequestsByClient.take(ctx.client)) return tooMany();
-  const user = userByLogin(ctx.db, text(ctx.body.login));
+  const name = nameField(ctx.body.login);
+  const user = name ? userByLogin(ctx.db, name) : undefined;
   if (user) {
     sendCode(ctx, user.id, 'reset', (code) => `password reset code for ${user.login}: ${code}`);
   }
@@ -245,11 +293,18 @@ function forgotPassword(ctx: RpcContext): Reply {
 
 async function passwordReset(ctx: RpcContext): Promise<Reply> {
   const password = text(ctx.body.password);
-  if (password.length < MIN_PASSWORD) return SHORT_PASSWORD();
+  const problem = passwordProblem(password);
+  if (problem) return problem;
   const user = userWithCode(ctx, 'reset');
   if (!user) return WRONG_CODE();
-  await setPassword(ctx, user.id, password);
-  dropAllSessions(ctx.db, user.id);
+  // The code is spent by now, and only its holder gets here: this one waits its turn.
+  const hashed = await ctx.guards.hashes.run(() => hashPassword(password), true);
+  if (hashed === BUSY) return BUSY_REPLY();
+  audit(ctx, user, 'passwordReset', { password: true });
+  ctx.db.transaction(() => {
+    writePassword(ctx, user.id, hashed);
+    dropAllSessions(ctx.db, user.id);
+  })();
   return ok();
 }
 
@@ -268,8 +323,10 @@ async function profileEdit(ctx: SessionContext): Promise<Reply> {
   const newPassword = text(ctx.body.password);
   const problem = changeProblem(ctx, ctx.user, newLogin, newEmail);
   if (problem) return problem;
-  if (newPassword && newPassword.length < MIN_PASSWORD) return SHORT_PASSWORD();
-  const hashed = newPassword ? await hashPassword(newPassword) : undefined;
+  const weak = newPassword ? passwordProblem(newPassword) : undefined;
+  if (weak) return weak;
+  const hashed = newPassword ? await gatedHash(ctx, newPassword) : undefined;
+  if (hashed === BUSY) return BUSY_REPLY();
   // While the hash was made another call may have taken the name or changed the profile.
   const user = userById(ctx.db, ctx.user.id);
   if (!user) return invalidSession();
@@ -277,6 +334,13 @@ async function profileEdit(ctx: SessionContext): Promise<Reply> {
   if (again) return again;
   const profile = { ...profileOf(user), ...pickProfileFields(ctx.body.fields) };
   if (newEmail) profile.email = newEmail;
+  // A session alone changes these (the app asks for no current password): the operator's
+  // record says who, when and from where.
+  const changes: AccountChange['changes'] = {};
+  if (hashed) changes.password = true;
+  if (newEmail && newEmail !== user.email) changes.email = { from: user.email, to: newEmail };
+  if (newLogin && newLogin !== user.login) changes.login = { from: user.login, to: newLogin };
+  if (Object.keys(changes).length > 0) audit(ctx, user, 'profileEdit', changes);
   ctx.db.transaction(() => {
     sql(ctx.db, 'UPDATE users SET login = ?, email = ?, profile = ? WHERE id = ?').run(
       newLogin || user.login,
@@ -404,11 +468,23 @@ export const accountProcedures: Record<string, Procedure> = {
     run: async (ctx) => {
       const { user } = ctx;
       if (text(ctx.body.login).toLowerCase() !== user.login.toLowerCase()) return WRONG();
-      if (!(await verifyPassword(text(ctx.body.senha), user.pw_salt, user.pw_hash))) return WRONG();
+      const current = text(ctx.body.senha);
+      if (current.length > MAX_PASSWORD) return WRONG();
+      const right = await ctx.guards.hashes.run(() =>
+        verifyPassword(current, user.pw_salt, user.pw_hash),
+      );
+      if (right === BUSY) return BUSY_REPLY();
+      if (!right) return WRONG();
       const next = text(ctx.body.nova_senha);
-      if (next.length < MIN_PASSWORD) return SHORT_PASSWORD();
-      await setPassword(ctx, user.id, next);
-      dropOtherSessions(ctx.db, user.id, ctx.token);
+      const problem = passwordProblem(next);
+      if (problem) return problem;
+      const hashed = await gatedHash(ctx, next);
+      if (hashed === BUSY) return BUSY_REPLY();
+      audit(ctx, user, 'alterarSenha', { password: true });
+      ctx.db.transaction(() => {
+        writePassword(ctx, user.id, hashed);
+        dropOtherSessions(ctx.db, user.id, ctx.token);
+      })();
       return ok();
     },
   },

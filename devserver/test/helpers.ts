@@ -62,6 +62,8 @@ export async function testServer(
     report: reportConstants(),
     appOrigins: [],
     logger: false,
+    trustProxy: [],
+    auditFile: path.join(dataDir, 'account-changes.log'),
     ...overrides,
     limits: { ...defaultLimits(), ...overrides.limits },
   };

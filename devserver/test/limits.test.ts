@@ -66,17 +66,17 @@ describe('sign-in locks', () => {
     assert.deepEqual(failTwice(0), [false, true]); // a success starts the count over
   });
 
-  test('forgetting old entries keeps the failures of the day', () => {
-    const opts = { maxLoginFailures: 3, lockMinutes: 15, limits: defaultLimits() };
-    const locks = new LoginLocks(opts, 2);
-    const day = 24 * 60 * 60_000;
-    locks.fail('old', 'c', 0);
-    locks.fail('a', 'c', 2 * day);
-    locks.fail('a', 'c', 2 * day);
-    // Three more logins fill it past its room: only the one failed two days ago goes.
-    for (const login of ['b', 'd', 'e']) locks.fail(login, 'c', 2 * day + 1);
-    assert.equal(locks.fail('a', 'c', 2 * day + 2), true);
-    assert.equal(locks.locked('a', 'c', 2 * day + 3), true);
+  test('past its room the oldest entries go first, never a running lock', () => {
+    const opts = { maxLoginFailures: 2, lockMinutes: 15, limits: defaultLimits() };
+    const locks = new LoginLocks(opts, 10);
+    locks.fail('locked', 'c', 0);
+    locks.fail('locked', 'c', 0);
+    for (let i = 0; i < 200; i++) locks.fail(`guess-${i}`, 'c', 1 + i);
+    assert.ok(locks.size <= 11, `${locks.size} entries`);
+    assert.equal(locks.locked('locked', 'c', 300), true);
+    // The latest failure is kept: one more locks it.
+    assert.equal(locks.fail('guess-199', 'c', 301), true);
+    assert.equal(locks.fail('guess-0', 'c', 302), false);
   });
 
   test('failures from one client over many logins lock that client out', async () => {
@@ -160,40 +160,107 @@ describe('codes over several requests', () => {
   });
   after(() => s.close());
 
-  test('ten wrong guesses in the hour spend the account, even across fresh codes', async () => {
-    const reset = (code: string) =>
-      s.rpc('v20/PhpLogin/passwordReset', { login: 'consultor', code, password: 'new-pass' });
-    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const resetFrom = (client: string, login: string, code: string) =>
+    rpcFrom(s, client, 'v20/PhpLogin/passwordReset', { login, code, password: 'new-pass' });
+  const askFrom = (client: string, login: string) =>
+    rpcFrom(s, client, 'v20/PhpLogin/forgotPassword', { login });
+
+  test('ten wrong guesses in the hour spend the client, even across fresh codes', async () => {
+    const client = '10.2.1.1';
     for (let round = 0; round < 2; round++) {
-      await s.rpc('v20/PhpLogin/forgotPassword', { login: 'consultor' });
+      await askFrom(client, 'consultor');
       const code = codes('consultor').at(-1)!;
-      for (let i = 0; i < 5; i++) await reset(wrong(code));
+      for (let i = 0; i < 5; i++) await resetFrom(client, 'consultor', wrong(code));
     }
-    await s.rpc('v20/PhpLogin/forgotPassword', { login: 'consultor' });
+    await askFrom(client, 'consultor');
     const fresh = codes('consultor').at(-1)!;
     assert.equal(codes('consultor').length, 3);
-    assert.equal((await reset(fresh)).error_type, 'wrong_code');
+    assert.equal((await resetFrom(client, 'consultor', fresh)).error_type, 'wrong_code');
+    // The owner, elsewhere, is not held by the stranger's guesses.
+    assert.equal((await resetFrom('10.2.1.2', 'consultor', fresh)).error, 0);
   });
 
   test('nine wrong guesses leave a fresh code working', async () => {
-    const reset = (code: string, password = 'new-pass') =>
-      s.rpc('v20/PhpLogin/passwordReset', { login: 'consultant', code, password });
-    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    await s.rpc('v20/PhpLogin/forgotPassword', { login: 'consultant' });
-    for (let i = 0; i < 5; i++) await reset(wrong(codes('consultant').at(-1)!));
-    await s.rpc('v20/PhpLogin/forgotPassword', { login: 'consultant' });
-    for (let i = 0; i < 4; i++) await reset(wrong(codes('consultant').at(-1)!));
-    assert.equal((await reset(codes('consultant').at(-1)!)).error, 0);
+    const client = '10.2.2.1';
+    await askFrom(client, 'consultant');
+    for (let i = 0; i < 5; i++) {
+      await resetFrom(client, 'consultant', wrong(codes('consultant').at(-1)!));
+    }
+    await askFrom(client, 'consultant');
+    for (let i = 0; i < 4; i++) {
+      await resetFrom(client, 'consultant', wrong(codes('consultant').at(-1)!));
+    }
+    assert.equal((await resetFrom(client, 'consultant', codes('consultant').at(-1)!)).error, 0);
   });
 
-  test('at most five codes an hour per account, the same answer after that', async () => {
-    for (let i = 0; i < 7; i++) {
-      const reply = await rpcFrom(s, `10.2.0.${i}`, 'v20/PhpLogin/forgotPassword', {
-        login: 'consultor-es',
+  test('a stranger spends neither the owner\'s code requests nor the owner\'s code', async () => {
+    await withServer({ notify: (line) => sent.push(line) }, async (own) => {
+      const from = (client: string, procedure: string, body: JsonObject) =>
+        rpcFrom(own, client, procedure, { login: 'consultor-es', ...body });
+      const owner = '10.2.3.1';
+      const stranger = '10.2.3.9';
+      // The owner's code, then a stranger's ten wrong guesses and five requests of codes.
+      const before = codes('consultor-es').length;
+      await from(owner, 'v20/PhpLogin/forgotPassword', {});
+      const ownersCode = codes('consultor-es').at(-1)!;
+      for (let i = 0; i < 10; i++) {
+        await from(stranger, 'v20/PhpLogin/passwordReset', {
+          code: wrong(ownersCode),
+          password: 'taken-over',
+        });
+      }
+      // Five wrong guesses from the stranger do not use up the owner's code.
+      const reset = await from(owner, 'v20/PhpLogin/passwordReset', {
+        code: ownersCode,
+        password: 'owners-own',
       });
-      assert.deepEqual(reply, { error: 0 });
+      assert.equal(reset.error, 0);
+      for (let i = 0; i < 5; i++) await from(stranger, 'v20/PhpLogin/forgotPassword', {});
+      assert.equal(codes('consultor-es').length, before + 1 + 5);
+      // A sixth request of the stranger sends nothing; the owner's still does, and works.
+      await from(stranger, 'v20/PhpLogin/forgotPassword', {});
+      assert.equal(codes('consultor-es').length, before + 6);
+      await from(owner, 'v20/PhpLogin/forgotPassword', {});
+      assert.equal(codes('consultor-es').length, before + 7);
+      const again = await from(owner, 'v20/PhpLogin/passwordReset', {
+        code: codes('consultor-es').at(-1)!,
+        password: 'owners-next',
+      });
+      assert.equal(again.error, 0);
+    });
+  });
+
+  test('one code survives a bounded number of guesses from all clients together', async () => {
+    await withServer(
+      { notify: (line) => sent.push(line), limits: { codeAttempts: 2, codeAttemptsPerCode: 4 } },
+      async (own) => {
+        const guess = (client: string, code: string) =>
+          rpcFrom(own, client, 'v20/PhpLogin/passwordReset', {
+            login: 'consultant',
+            code,
+            password: 'new-pass',
+          });
+        await rpcFrom(own, '10.2.4.1', 'v20/PhpLogin/forgotPassword', { login: 'consultant' });
+        const code = codes('consultant').at(-1)!;
+        // Two wrong from each of two clients: the code is spent for a third as well.
+        for (const client of ['10.2.4.2', '10.2.4.3']) {
+          for (let i = 0; i < 2; i++) await guess(client, wrong(code));
+          assert.equal((await guess(client, code)).error_type, 'wrong_code', client);
+        }
+        assert.equal((await guess('10.2.4.4', code)).error_type, 'wrong_code');
+      },
+    );
+  });
+
+  test('at most five codes an hour per account and client, the same answer after that', async () => {
+    const before = codes('consultor-es').length;
+    for (let i = 0; i < 7; i++) {
+      assert.deepEqual(await askFrom('10.2.0.1', 'consultor-es'), { error: 0 });
     }
-    assert.equal(codes('consultor-es').length, 5);
+    assert.equal(codes('consultor-es').length, before + 5);
+    await askFrom('10.2.0.2', 'consultor-es');
+    assert.equal(codes('consultor-es').length, before + 6);
   });
 
   test('code requests are limited per client', async () => {
