@@ -155,12 +155,7 @@ export function codeGuessBudgets(limits: Limits): CodeBudgets {
   return {
     perCodeAndClient: new Throttle(limits.codeAttempts, ttl, Date.now, room),
     perCode: new Throttle(limits.codeAttemptsPerCode, ttl, Date.now, room),
-    perClient: new Throttle(
-      limits.codeFailures,
-      limits.codeWindowMinutes * 60_000,
-      Date.now,
-      room,
-    ),
+    perClient: new Throttle(limits.codeFailures, limits.codeWindowMinutes * 60_000, Date.now, room),
   };
 }
 

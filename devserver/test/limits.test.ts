@@ -194,7 +194,7 @@ describe('codes over several requests', () => {
     assert.equal((await resetFrom(client, 'consultant', codes('consultant').at(-1)!)).error, 0);
   });
 
-  test('a stranger spends neither the owner\'s code requests nor the owner\'s code', async () => {
+  test("a stranger spends neither the owner's code requests nor the owner's code", async () => {
     await withServer({ notify: (line) => sent.push(line) }, async (own) => {
       const from = (client: string, procedure: string, body: JsonObject) =>
         rpcFrom(own, client, procedure, { login: 'consultor-es', ...body });
