@@ -188,7 +188,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
           .type('text/html; charset=utf-8')
           .send(page('PDF', TEXTS.report.tooMany[asLang(request.query.lang)]));
       }
-      const result = await reportPdf(db, opts, request.query, request.ip);
+      const result = await reportPdf(db, opts, request.query, client);
       if (!result.ok) {
         if (result.status === 503) reply.header('Retry-After', '10');
         if (result.status === 403 || result.status === 404) {
