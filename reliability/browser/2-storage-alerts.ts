@@ -1,11 +1,23 @@
-// A full disk while the consultant chooses a farm on the web platform: the app says that the
-// device's storage failed (over the web shell, which shows no toast), and after a restart
-// the document is the one stored before.
+// A full disk under the browser build while the consultant works: choosing a farm on the
+// web platform and adding a photo to a visit each say that the device's storage failed, and
+// what was stored before stays.
 import assert from 'node:assert/strict';
 
 import { readKeyValue } from '../../e2e/appStorage';
-import { poll, signIn } from '../../e2e/platform';
-import { WAIT, platformFrame, waitForStores } from '../appDriver';
+import { makeJpeg, poll, signIn } from '../../e2e/platform';
+import {
+  type Json,
+  WAIT,
+  dismissTip,
+  openVisits,
+  platformFrame,
+  recordToasts,
+  storedDocument,
+  storedVisits,
+  toastCount,
+  waitForStores,
+  waitForToast,
+} from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 
 const STORAGE_FAILED =
@@ -41,6 +53,48 @@ export default async function storageAlerts(env: BrowserEnv): Promise<void> {
       await page.reload();
       await waitForStores(page);
       assert.equal(await readKeyValue(page, 'mydb'), before);
+    },
+  );
+
+  await env.check(
+    2,
+    'browser: a photo added on a full disk is told as a storage failure',
+    async () => {
+      const page = await env.newPage();
+      await recordToasts(page);
+      await openVisits(page, env.appUrl, env.user);
+      await dismissTip(page);
+      const farms = (await storedDocument(page)).fazendas as Json[];
+      await page.getByTestId('nova-visita').click();
+      await page.getByTestId('visita-fazenda').click();
+      await page
+        .getByRole('button', { name: String(farms[0].nome), exact: true })
+        .last()
+        .click();
+      await page.getByTestId('visita-motivo').click();
+      await page.getByRole('button', { name: 'Outros', exact: true }).last().click();
+      await page.getByTestId('visita-continuar').click();
+      await page.getByTestId('visita-cabecalho-fazenda').waitFor({ timeout: WAIT });
+      const photo = await makeJpeg(page, 800, 600);
+      await page.evaluate(() => {
+        const full = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+        IDBObjectStore.prototype.put = full;
+        IDBObjectStore.prototype.add = full;
+      });
+      const toasts = await toastCount(page);
+      await page.getByTestId('adicionar-imagem').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: WAIT }),
+        page.getByTestId('sheet-library').click(),
+      ]);
+      await chooser.setFiles({ name: 'cheio.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await waitForToast(page, STORAGE_FAILED, toasts);
+      // The button is ready again and no photo pretends to be attached.
+      await page.getByText('Adicionar imagem', { exact: true }).waitFor({ timeout: WAIT });
+      assert.equal(await page.getByTestId('foto-miniatura').count(), 0);
+      assert.deepEqual(await storedVisits(page), []);
     },
   );
 }
