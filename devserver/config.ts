@@ -146,7 +146,8 @@ export function defaultLimits(): Limits {
     hashesInFlight: 2,
     hashQueue: 32,
     requestMs: 60_000,
-    idleMs: 30_000,
+    // Above the app's own wait for an answer (120 s), so a queued report is not cut off.
+    idleMs: 130_000,
     keepAliveMs: 5_000,
     connectionsPerClient: 64,
   };

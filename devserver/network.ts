@@ -1,5 +1,6 @@
-import type { Server as HttpServer } from 'node:http';
-import { BlockList, isIP } from 'node:net';
+import { type Server as HttpServer, STATUS_CODES } from 'node:http';
+import { BlockList, type Socket, isIP } from 'node:net';
+import { COMMON_HEADERS, OTHER_POLICY } from './headers';
 
 // An IPv4 client on a dual-stack socket reads "::ffff:10.0.0.1".
 function plain(address: string): string {
@@ -39,9 +40,30 @@ export function proxyMatcher(entries: string[]): ((address: string) => boolean) 
   };
 }
 
-const FULL =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n' +
-  'Content-Length: 25\r\nX-Content-Type-Options: nosniff\r\n\r\nToo many open connections';
+/** An answer written straight to a socket, with the headers every answer carries. */
+export function rawAnswer(status: number, body: string): string {
+  const headers = {
+    ...COMMON_HEADERS,
+    'Content-Security-Policy': OTHER_POLICY,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
+/**
+ * Requests the parser refuses (malformed, headers too large, too slow): a short answer with
+ * the usual headers, then the connection closed.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (socket.writable) socket.write(rawAnswer(status, status === 408 ? 'Too slow' : 'Bad request'));
+  socket.destroy();
+}
 
 /**
  * Caps the connections open at once per client address, so that one client holding many
@@ -59,7 +81,7 @@ export function capConnections(
     if (trusted?.(address)) return;
     const n = (open.get(address) ?? 0) + 1;
     if (n > max) {
-      socket.end(FULL, () => socket.destroy());
+      socket.end(rawAnswer(503, 'Too many open connections'), () => socket.destroy());
       return;
     }
     open.set(address, n);

@@ -16,7 +16,7 @@ import {
   isContentHashed,
   platformPolicy,
 } from './headers';
-import { capConnections, proxyMatcher } from './network';
+import { capConnections, clientErrorHandler, proxyMatcher } from './network';
 import { reportPdf } from './report';
 import { TEXTS } from './texts';
 import { asLang } from './types';
@@ -96,6 +96,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       // How often late requests are looked for (Node's own default is 30 seconds).
       connectionsCheckingInterval: Math.min(1000, l.requestMs),
     },
+    clientErrorHandler,
     // Malformed addresses: the same headers as every answer, and the address not echoed.
     frameworkErrors: (err, _request, res) => {
       const status = err.code === 'FST_ERR_BAD_URL' ? 400 : (err.statusCode ?? 400);

@@ -272,8 +272,10 @@ describe('connections', () => {
       );
       const drip = setInterval(() => slow.writable && slow.write(' '), 50);
       try {
-        const { after } = await closed;
+        const { after, text } = await closed;
         assert.ok(after < 2500, `closed after ${after} ms`);
+        assert.match(text, /^HTTP\/1\.1 408 /);
+        assert.match(text, /\r\nContent-Security-Policy: [^\r]*frame-ancestors 'self'/);
       } finally {
         clearInterval(drip);
       }
@@ -303,6 +305,7 @@ describe('connections', () => {
       const extra = await connect(port);
       const refused = await untilClosed(extra, 2000);
       assert.match(refused.text, /^HTTP\/1\.1 503 /);
+      assert.match(refused.text, /\r\nX-Content-Type-Options: nosniff\r\n/);
       // One closed, there is room again.
       const gone = untilClosed(held[0], 2000);
       held[0].destroy();
@@ -326,6 +329,17 @@ describe('connections', () => {
         for (const socket of held) socket.destroy();
       },
     );
+  });
+  test('a malformed request gets a short answer with the usual headers', async () => {
+    await withServer(async (s) => {
+      const socket = await connect(await listening(s));
+      const closed = untilClosed(socket, 2000);
+      socket.write('GET /<script> HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n');
+      const { text } = await closed;
+      assert.match(text, /^HTTP\/1\.1 400 /);
+      assert.match(text, /\r\nContent-Security-Policy: [^\r]*frame-ancestors 'self'/);
+      assert.doesNotMatch(text, /script/);
+    });
   });
 });
 
