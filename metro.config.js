@@ -12,4 +12,12 @@ config.resolver.blockList = ['devserver', 'e2e', 'bench', 'scripts', 'scratch'].
   (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[/\\\\].*`),
 );
 
+// expo-sqlite reaches its developer-tools client only in development builds: a release bundle
+// need not carry it.
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,9 +1,9 @@
 import React, { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
 
 import { Icon, TouchableScale } from '../../components';
+import { MultiSelect, type MultiSelectRef } from '../../components/select/MultiSelect';
 import { colors } from '../../theme';
 import { Botao } from './Botao';
 import type { ReportModal } from './compartilhar';
@@ -32,7 +32,7 @@ export function ModalRelatorios({
   onClose,
 }: ModalRelatoriosProps): React.ReactElement {
   const { t } = useTranslation();
-  const select = useRef<IMultiSelectRef>(null);
+  const select = useRef<MultiSelectRef>(null);
   const items: ReportItem[] = (modal.sincemp ?? []).map((r) => ({ ...r, key: String(r.id) }));
 
   const confirm = (

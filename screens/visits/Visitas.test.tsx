@@ -1,8 +1,8 @@
 import { MaterialIcons } from '../../components/iconSets';
+import { MultiSelect } from '../../components/select/MultiSelect';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
-import { MultiSelect } from 'react-native-element-dropdown';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 import { NavigationContext } from '@react-navigation/native';
