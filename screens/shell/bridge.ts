@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { Camera } from '../../camera/Camera';
 import { files } from '../../platform/files';
 import { dirName, fileName } from '../../platform/files.types';
@@ -10,6 +8,7 @@ import { changeLanguage, currentLanguage } from '../../i18n';
 import { toWholeNumber } from '../../services/farmCache';
 import { logLine as log, registry } from '../../services/registry';
 import { settings } from '../../services/settings';
+import { isRecord } from '../../services/values';
 import type { BridgeMessage, OnMessage, ShellApi } from './bridgeTypes';
 
 export const UPLOAD_PATH = '/acao-uploadfiles?json_mode=1';
@@ -17,51 +16,102 @@ export const OPEN_URL_FAILED = 'Não pode abrir a url: ';
 export const PATH_REFUSED = 'Arquivo fora das pastas de imagens do aplicativo';
 export const INVALID_PATH = 'Caminho de arquivo inválido';
 
-const request = z.object({ type: z.string() }).passthrough();
-type Request = z.infer<typeof request>;
+// The page's messages are checked member by member before anything acts on them. Written out
+// here rather than with a schema library: these few shapes are all the bridge reads, and a
+// schema library would be the largest package of the phone bundle after React Native itself.
+type Check = (value: unknown) => boolean;
+
+const isText: Check = (v) => typeof v === 'string';
+const isNumber: Check = (v) => typeof v === 'number' && !Number.isNaN(v);
+const isFiniteNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
+const isList: Check = (v) => Array.isArray(v);
+const isEmptyList: Check = (v) => Array.isArray(v) && v.length === 0;
+const either =
+  (...checks: Check[]): Check =>
+  (v) =>
+    checks.some((check) => check(v));
+const nullish =
+  (check: Check): Check =>
+  (v) =>
+    v === undefined || v === null || check(v);
+const optional =
+  (check: Check): Check =>
+  (v) =>
+    v === undefined || check(v);
+const recordOf =
+  (check: Check): Check =>
+  (v) =>
+    isRecord(v) && Object.values(v).every(check);
+
+/** A plain object whose named members each pass their check; other members are let through. */
+interface Shape<T> {
+  /** The named members that fail their check; none for a sound value. */
+  failing: (value: unknown) => string[];
+  is: (value: unknown) => value is T;
+}
+
+function shape<T>(members: Record<string, Check>): Shape<T> {
+  const failing = (value: unknown) =>
+    isRecord(value)
+      ? Object.entries(members)
+          .filter(([name, check]) => !check(value[name]))
+          .map(([name]) => name)
+      : ['(not an object)'];
+  return { failing, is: (value: unknown): value is T => failing(value).length === 0 };
+}
+const asCheck =
+  <T>(s: Shape<T>): Check =>
+  (v) =>
+    s.is(v);
+
+interface Request extends Record<string, unknown> {
+  type: string;
+}
+const request = shape<Request>({ type: isText });
 
 // The unit data as the units service reads it: a list of systems, a map of unit label to
 // its shown label and formulas (an empty list when there are none), and the preference codes.
-const preferenceCode = z.union([z.number().finite(), z.string()]).nullish();
-const unitFields = {
-  sistemas: z.array(z.unknown()).nullish(),
-  unidades: z
-    .union([
-      z.record(
-        z
-          .object({ para: z.string().nullish(), f: z.string().nullish(), fr: z.string().nullish() })
-          .passthrough(),
-      ),
-      z.array(z.unknown()).length(0),
-    ])
-    .nullish(),
-  sistema_medida: z
-    .object({
-      sistema_medida: preferenceCode,
-      unidade_temperatura: preferenceCode,
-      unidade_velocidade: preferenceCode,
-      unidade_energia: preferenceCode,
-      unidade_volume: preferenceCode,
-      unidade_data: preferenceCode,
-      unidade_separador: preferenceCode,
-    })
-    .passthrough()
-    .nullish(),
+const preferenceCode = nullish(either(isFiniteNumber, isText));
+const unitFields: Record<string, Check> = {
+  sistemas: nullish(isList),
+  unidades: nullish(
+    either(
+      recordOf(asCheck(shape({ para: nullish(isText), f: nullish(isText), fr: nullish(isText) }))),
+      isEmptyList,
+    ),
+  ),
+  sistema_medida: nullish(
+    asCheck(
+      shape({
+        sistema_medida: preferenceCode,
+        unidade_temperatura: preferenceCode,
+        unidade_velocidade: preferenceCode,
+        unidade_energia: preferenceCode,
+        unidade_volume: preferenceCode,
+        unidade_data: preferenceCode,
+        unidade_separador: preferenceCode,
+      }),
+    ),
+  ),
 };
-const loginFields = z.object({
-  uuid: z.union([z.string(), z.number().finite()]).nullish(),
-  token: z.string().nullish(),
-  myprofile: z.record(z.unknown()).nullish(),
+const loginFields = shape<{
+  uuid?: string | number | null;
+  token?: string | null;
+  myprofile?: Record<string, unknown> | null;
+}>({
+  uuid: nullish(either(isText, isFiniteNumber)),
+  token: nullish(isText),
+  myprofile: nullish(recordOf(() => true)),
   ...unitFields,
 });
-const fazendaFields = z.object({ fazenda: z.union([z.number(), z.string()]) });
-const fazendasFields = z.object({ fazendas: z.array(z.unknown()) });
-const pathFields = z.object({ message: z.string() });
-const openUrlFields = z.object({ url: z.string() });
-const shareFields = z.object({
-  message: z.string().optional(),
-  image: z.string().nullish(),
-  base64: z.string().nullish(),
+const fazendaFields = shape<{ fazenda: number | string }>({ fazenda: either(isNumber, isText) });
+const fazendasFields = shape<{ fazendas: unknown[] }>({ fazendas: isList });
+const pathFields = shape<{ message: string }>({ message: isText });
+const openUrlFields = shape<{ url: string }>({ url: isText });
+const shareFields = shape<{ message?: string; image?: string | null; base64?: string | null }>({
+  message: optional(isText),
+  image: nullish(isText),
+  base64: nullish(isText),
 });
 
 // Schemes that would reach the device's files or run code instead of opening a page.
@@ -142,12 +192,11 @@ async function reply(shell: ShellApi, type: string, run: () => Promise<Record<st
 }
 
 async function dadosLogin(req: Request): Promise<void> {
-  const fields = loginFields.safeParse(req);
-  if (!fields.success) {
-    log('dados_login refused', fields.error.issues);
+  if (!loginFields.is(req)) {
+    log('dados_login refused', loginFields.failing(req));
     return;
   }
-  const { uuid, token, myprofile } = fields.data;
+  const { uuid, token, myprofile } = req;
   try {
     await registry.usuario.setDados(uuid ?? null, token ?? null, myprofile ?? {});
   } catch (e) {
@@ -164,12 +213,11 @@ async function dadosLogin(req: Request): Promise<void> {
 }
 
 async function dadosFazenda(req: Request): Promise<void> {
-  const fields = fazendaFields.safeParse(req);
-  if (!fields.success || toWholeNumber(fields.data.fazenda) === undefined) {
+  if (!fazendaFields.is(req) || toWholeNumber(req.fazenda) === undefined) {
     log('dados_fazenda refused', req.fazenda);
     return;
   }
-  const { fazenda } = fields.data;
+  const { fazenda } = req;
   registry.config.setFazenda(fazenda);
   try {
     await registry.config.setFazendaToFazendasVisitas(fazenda);
@@ -188,9 +236,8 @@ function pickImage(shell: ShellApi, type: string, source: 'camera' | 'library') 
 
 function getBase64(req: Request, shell: ShellApi) {
   return reply(shell, req.type, async () => {
-    const fields = pathFields.safeParse(req);
-    if (!fields.success) throw INVALID_PATH;
-    const path = resolveAppFile(fields.data.message);
+    if (!pathFields.is(req)) throw INVALID_PATH;
+    const path = resolveAppFile(req.message);
     if (!path) throw PATH_REFUSED;
     return { base64: await new Camera().getBase64(path) };
   });
@@ -198,20 +245,18 @@ function getBase64(req: Request, shell: ShellApi) {
 
 function uploadFile(req: Request, shell: ShellApi) {
   return reply(shell, req.type, async () => {
-    const fields = pathFields.safeParse(req);
-    if (!fields.success) throw INVALID_PATH;
+    if (!pathFields.is(req)) throw INVALID_PATH;
     const target = registry.config.basedir + UPLOAD_PATH;
-    return { url: await new Camera().sendFile(fields.data.message, target) };
+    return { url: await new Camera().sendFile(req.message, target) };
   });
 }
 
 async function open(req: Request): Promise<void> {
-  const fields = openUrlFields.safeParse(req);
-  if (!fields.success) {
+  if (!openUrlFields.is(req)) {
     log('openUrl refused');
     return;
   }
-  const { url } = fields.data;
+  const { url } = req;
   try {
     if (!isOpenableUrl(url)) throw new Error(`Refused scheme: ${schemeOf(url)}`);
     await openUrl(url);
@@ -222,12 +267,11 @@ async function open(req: Request): Promise<void> {
 }
 
 async function share(req: Request): Promise<void> {
-  const fields = shareFields.safeParse(req);
-  if (!fields.success) {
+  if (!shareFields.is(req)) {
     log('share refused');
     return;
   }
-  const { message = '', image, base64 } = fields.data;
+  const { message = '', image, base64 } = req;
   try {
     const outcome = await shareText({
       message: shareMessage(message, image, base64),
@@ -245,8 +289,7 @@ async function handle(req: Request, shell: ShellApi): Promise<void> {
   if (type === 'dados_login') return dadosLogin(req);
   if (type === 'dados_fazenda') return dadosFazenda(req);
   if (type === 'dados_fazendas') {
-    const fields = fazendasFields.safeParse(req);
-    if (fields.success) registry.config.setFazendas(fields.data.fazendas);
+    if (fazendasFields.is(req)) registry.config.setFazendas(req.fazendas);
     else log('dados_fazendas refused');
     return;
   }
@@ -265,9 +308,9 @@ export const onMessage: OnMessage = async (message, shell) => {
   try {
     if (!fromWebPlatform(message)) return;
     if (typeof message.data !== 'string' || !shell.isJsonString(message.data)) return;
-    const parsed = request.safeParse(JSON.parse(message.data));
-    if (!parsed.success) return;
-    await handle(parsed.data, shell);
+    const parsed: unknown = JSON.parse(message.data);
+    if (!request.is(parsed)) return;
+    await handle(parsed, shell);
   } catch (e) {
     log('bridge', e);
   }
