@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 
 import { DeviceStorageError, isStorageFailure, STORAGE_FAILED } from '../../services/deviceStorage';
 import { logLine } from '../../services/registry';
@@ -73,7 +73,7 @@ export function noAnswer(): { error: number; error_msg: string; error_type: stri
 
 /** The device's wall-clock time, ISO 8601 with milliseconds and no zone. */
 export function localTimestamp(date: Date = new Date()): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return lightFormat(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** The verdicts of a reply's data, in the order the visits were sent. */

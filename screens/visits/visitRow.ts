@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 
 import { statusOf, timeOf, type VisitRecord } from '../../services/visitRecord';
 import { toNumber } from '../../services/values';
@@ -51,7 +51,7 @@ export function menuEntries(type: string | undefined, status: unknown): MenuEntr
 /** "dd/MM/yyyy" in local time, or undefined when the value is no date. */
 export function formatVisitDate(value: unknown): string | undefined {
   const time = timeOf(value);
-  return Number.isNaN(time) ? undefined : format(time, 'dd/MM/yyyy');
+  return Number.isNaN(time) ? undefined : lightFormat(time, 'dd/MM/yyyy');
 }
 
 /** What a list row shows of its record: plain values, so equal rows compare equal. */
