@@ -14,9 +14,21 @@ config.resolver.blockList = ['devserver', 'e2e', 'bench', 'scripts', 'scratch'].
 
 // expo-sqlite reaches its developer-tools client only in development builds: a release bundle
 // need not carry it.
+// The app's own imports of these packages take a narrow entry holding only what the app uses
+// (platform/narrow/): their root entries bring along parts no screen reaches. Types stay the
+// packages'; a unit test keeps the names imported in step with the narrow entries.
+const NARROW = ['react-i18next', 'expo-updates', 'expo-file-system'];
+const ownCode = (file) =>
+  file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  if (NARROW.includes(moduleName) && ownCode(context.originModulePath)) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'platform', 'narrow', `${moduleName}.js`),
+    };
+  }
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
