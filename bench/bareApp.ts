@@ -96,28 +96,50 @@ module.exports = config;
 `,
 };
 
-function exportWeb(projectRoot: string, outDir: string): void {
+function expoExport(projectRoot: string, outDir: string, args: string[]): void {
   rmSync(outDir, { recursive: true, force: true });
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const r = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--dump-sourcemap', '--clear'],
-    { cwd: projectRoot, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
-  );
+  const r = spawnSync(process.execPath, [cli, 'export', '--output-dir', outDir, ...args], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  });
   if (r.status !== 0) {
     throw new Error(`expo export failed in ${projectRoot}:\n${r.stdout}\n${r.stderr}`);
   }
 }
 
-/** Writes the bare app into the scratch folder and builds it for the web; returns the build. */
-export function buildBareApp(): string {
+function exportWeb(projectRoot: string, outDir: string): void {
+  expoExport(projectRoot, outDir, ['--platform', 'web', '--dump-sourcemap', '--clear']);
+}
+
+/** Writes the bare app into the scratch folder; returns its folder. */
+export function writeBareApp(): string {
   const src = path.join(SCRATCH, 'bare');
   rmSync(src, { recursive: true, force: true });
   mkdirSync(src, { recursive: true });
   for (const [name, text] of Object.entries(BARE_FILES)) writeFileSync(path.join(src, name), text);
+  return src;
+}
+
+/** Writes the bare app into the scratch folder and builds it for the web; returns the build. */
+export function buildBareApp(): string {
   const out = path.join(SCRATCH, 'bare-web');
-  exportWeb(src, out);
+  exportWeb(writeBareApp(), out);
   return out;
+}
+
+/**
+ * The Android export of a project in Hermes bytecode, as shipped (`mapped` false) or with its
+ * source map, which moves the debug information out of the bytecode into the map.
+ */
+export function exportAndroid(projectRoot: string, outDir: string, mapped: boolean): void {
+  expoExport(projectRoot, outDir, [
+    '--platform',
+    'android',
+    '--clear',
+    ...(mapped ? ['--dump-sourcemap'] : []),
+  ]);
 }
 
 /** Builds this app for the web into the scratch folder (dist/ is left as it is). */

@@ -111,3 +111,30 @@ export function sharesByPackage(code: string, map: SourceMap): PackageShare[] {
     })
     .sort((a, b) => b.raw - a.raw);
 }
+
+/**
+ * Hermes bytecode by package: each function's bytecode, from its first mapped offset to the
+ * next function's, given to the package its source-map segment names. The string table, the
+ * literal buffers and the headers are the file's own and go to no package.
+ */
+export function bytecodeByPackage(map: SourceMap): Map<string, number> {
+  const [line = ''] = map.mappings.split(';');
+  const starts: { offset: number; source: number }[] = [];
+  let offset = 0;
+  let source = 0;
+  for (const segment of line.split(',').filter(Boolean)) {
+    const fields = decodeSegment(segment);
+    offset += fields[0];
+    if (fields.length < 4) continue;
+    source += fields[1];
+    starts.push({ offset, source });
+  }
+  starts.sort((a, b) => a.offset - b.offset);
+  const shares = new Map<string, number>();
+  starts.forEach((s, i) => {
+    const end = starts[i + 1]?.offset ?? s.offset;
+    const name = packageOf(map.sources[s.source]);
+    shares.set(name, (shares.get(name) ?? 0) + end - s.offset);
+  });
+  return shares;
+}
