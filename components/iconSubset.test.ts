@@ -21,7 +21,11 @@ const VENDOR = path.join(
 
 interface FontFile {
   numGlyphs: number;
-  glyphForCodePoint(code: number): { id: number; advanceWidth: number; bbox: object };
+  glyphForCodePoint(code: number): {
+    id: number;
+    advanceWidth: number;
+    bbox: { minX: number; minY: number; maxX: number; maxY: number };
+  };
 }
 
 // The font reader's Node build, which Jest's resolver would pass over for its browser one; it
@@ -285,11 +289,11 @@ describe('the icon subset', () => {
         const mine = font.glyphForCodePoint(code);
         const theirs = original.glyphForCodePoint(code);
         expect(mine.id).not.toBe(0);
-        expect([name, mine.advanceWidth, mine.bbox]).toEqual([
-          name,
-          theirs.advanceWidth,
-          theirs.bbox,
-        ]);
+        expect([name, mine.advanceWidth]).toEqual([name, theirs.advanceWidth]);
+        // The outline's extent, within a unit of the em: the font writer may round a curve.
+        for (const side of ['minX', 'minY', 'maxX', 'maxY'] as const) {
+          expect(Math.abs(mine.bbox[side] - theirs.bbox[side])).toBeLessThan(1);
+        }
       }
       // Only the listed glyphs, besides the empty one every font has.
       expect(font.numGlyphs).toBeLessThanOrEqual(Object.keys(cut[family]).length + 2);
