@@ -45,7 +45,6 @@ const WHY: Record<string, string> = {
   'react-native-webview': 'the web shell around the web platform',
   'react-native-permissions': 'runtime permissions and iOS location accuracy',
   '@react-native-community/netinfo': 'the network probe behind the offline screen',
-  'react-native-currency-input': 'the formatted number fields',
   'expo-crypto': 'UUIDs of visit records',
   'expo-image-picker': 'camera and photo library picker',
   'expo-image-manipulator': 'photo resizing',
