@@ -6,7 +6,7 @@ import { DEMO_LOGINS, demoPasswordWorks } from './seed';
 import { PLATFORM_PATH, REPORT_PATH, RPC_PATH, buildServer } from './server';
 
 // This machine only, unless told otherwise (a team's server behind its proxy, see README).
-const HOST = process.env.HOST || '127.0.0.1';
+const HOST = process.env.LISTEN_HOST || '127.0.0.1';
 
 function parseArgs(argv: string[]): { port: number; reset: boolean; testFaults: boolean } {
   let port = Number(process.env.PORT) || DEFAULT_PORT;
@@ -40,7 +40,9 @@ async function main() {
   await app.listen({ host: HOST, port });
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
-  const origin = `http://${HOST}:${actual}`;
+  // A listen address for every interface is reached here through the loopback one.
+  const local = HOST === '0.0.0.0' || HOST === '::' ? '127.0.0.1' : HOST;
+  const origin = `http://${local.includes(':') ? `[${local}]` : local}:${actual}`;
   if (opts.publicOrigin !== origin && !process.env.PUBLIC_ORIGIN) opts.publicOrigin = origin;
   console.log(`App: ${origin}/`);
   console.log(`Web platform (demo): ${origin}${PLATFORM_PATH}`);
