@@ -1,15 +1,22 @@
 /**
- * The key-value document under a realistic load: 200 cached farm templates of about
- * 30 KB each (about 6 MB). Run with tsx; prints three figures:
- *  - one small `db.set` against a bare JSON.stringify of the same document plus one
- *    write to the same storage (goal: at most 1.1x), in memory and on the phone's
- *    storage: SQLite in a file, with expo-sqlite's key-value table and statements,
- *    reached through the adapter that moves keys from the old storage;
+ * The phone's storage under a realistic load, each figure against a bare implementation
+ * written here (better-sqlite3 statements, no app code), both on SQLite files, interleaved,
+ * median of 15 with min and max. Run with tsx; prints:
+ *  - one small `db.set` of the key-value document of 200 cached templates (about 6 MB),
+ *    through the app's document and the adapter that moves keys from the old storage,
+ *    against a bare stringify and one upsert (goal: at most 1.2x);
+ *  - one visit's photo address written through the app's visit store with 2,000 visits
+ *    stored, against a bare read, parse, change, stringify and update of that one row in a
+ *    transaction (goal: at most 2x, and far below a whole-list write);
+ *  - the whole list of 2,000 visits written through the visit store against a bare
+ *    transaction of prepared inserts (goal: at most 1.5x);
  *  - storage writes caused by a burst of 100 `set` calls (goal: at most 2, the last
  *    document stored).
+ * Node has no processor slowdown: the in-page benchmarks carry the 4x figures.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,12 +24,29 @@ import type { KeyValueStorage } from '../platform/keyValue.types';
 import { movingStorage } from '../platform/keyValueMove';
 import { Db } from '../services/document';
 import { documento } from './documentFixture';
+import { describe, spread } from './stats';
 
-const ROUNDS = 30;
-const SQLITE_ROUNDS = 10;
+const ROUNDS = 15;
+const VISITS = 2_000;
 const BURST = 100;
-const RATIO_GOAL = 1.1;
+const DOCUMENT_GOAL = 1.2;
+const ONE_VISIT_GOAL = 2;
+const WHOLE_LIST_GOAL = 1.5;
 const WRITES_GOAL = 2;
+
+const dir = mkdtempSync(path.join(tmpdir(), 'db-bench-'));
+
+// The visit store reaches expo-sqlite; here its async API runs over better-sqlite3 files.
+process.env.RELIABILITY_SQLITE_DIR = dir;
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const mod = Module as unknown as { _resolveFilename: Resolve };
+const resolve = mod._resolveFilename;
+mod._resolveFilename = function (request: string, ...rest: unknown[]) {
+  if (request === 'expo-sqlite') return path.join(__dirname, '../reliability/fileSqlite.ts');
+  return resolve.call(this, request, ...rest);
+};
+const { VisitStore } = require('../services/visitStore') as typeof import('../services/visitStore');
+const { updateVisita } = require('../services/visitList') as typeof import('../services/visitList');
 
 /** Same interface as the device storage, kept in memory (as the tests' storage mock). */
 class MemoryStorage implements KeyValueStorage {
@@ -43,117 +67,178 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-/** The phone's key-value storage: expo-sqlite's key-value table, in a file. */
+/** The phone's key-value storage as the app reaches it: a key-value table in a file. */
 class SqliteStorage implements KeyValueStorage {
   private readonly db: Database.Database;
-  private readonly get: Database.Statement<[string], { value: string }>;
-  private readonly set: Database.Statement<[string, string]>;
-  private readonly remove: Database.Statement<[string]>;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);');
-    this.get = this.db.prepare('SELECT value FROM storage WHERE key = ?;');
-    this.set = this.db.prepare(
-      'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
-    );
-    this.remove = this.db.prepare('DELETE FROM storage WHERE key = ?;');
   }
 
   async getItem(key: string): Promise<string | null> {
-    return this.get.get(key)?.value ?? null;
+    const row = this.db.prepare('SELECT value FROM storage WHERE key = ?;').get(key) as
+      { value: string } | undefined;
+    return row?.value ?? null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this.set.run(key, value);
+    this.db
+      .prepare(
+        'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
+      )
+      .run(key, value);
   }
 
   async removeItem(key: string): Promise<void> {
-    this.remove.run(key);
-  }
-
-  close(): void {
-    this.db.close();
+    this.db.prepare('DELETE FROM storage WHERE key = ?;').run(key);
   }
 }
 
-async function best(rounds: number, run: (round: number) => Promise<void>): Promise<number> {
-  let fastest = Infinity;
-  for (let r = 0; r < rounds; r++) {
-    const start = process.hrtime.bigint();
-    await run(r);
-    fastest = Math.min(fastest, Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return fastest;
+function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** `db.set` of one small key against stringify + write of the same document to `bare`. */
-async function setRatio(
+/** Both sides `ROUNDS` times, alternating which goes first; their medians' ratio. */
+async function compare(
   label: string,
-  db: Db,
-  bare: KeyValueStorage,
-  rounds: number,
-): Promise<number> {
-  const baseline = async (round: number) => {
-    await bare.setItem('mydb', JSON.stringify({ ...db.data, tip: round }));
-  };
-  const viaDb = async (round: number) => {
-    await db.set('tip', round);
-  };
-  // Warm both paths, then interleave the measurements so drift hits both alike.
-  await baseline(0);
-  await viaDb(0);
-  let baseMs = Infinity;
-  let dbMs = Infinity;
-  for (let i = 0; i < 3; i++) {
-    baseMs = Math.min(baseMs, await best(rounds, baseline));
-    dbMs = Math.min(dbMs, await best(rounds, viaDb));
+  goal: number,
+  app: (round: number) => Promise<void>,
+  bare: (round: number) => Promise<void>,
+): Promise<boolean> {
+  // One of each first, to warm both paths.
+  await app(-1);
+  await bare(-1);
+  const appMs: number[] = [];
+  const bareMs: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const sides: [typeof app, number[]][] = [
+      [app, appMs],
+      [bare, bareMs],
+    ];
+    if (r % 2 === 1) sides.reverse();
+    for (const [run, samples] of sides) {
+      const start = process.hrtime.bigint();
+      await run(r);
+      samples.push(ms(start));
+    }
   }
-  const ratio = dbMs / baseMs;
-  const mb = (JSON.stringify(db.data).length / 1e6).toFixed(1);
+  const a = spread(appMs);
+  const b = spread(bareMs);
+  const ratio = a.median / b.median;
   console.log(
-    `${label}: db.set on a ${mb} MB document ${dbMs.toFixed(2)} ms, ` +
-      `stringify + write ${baseMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${RATIO_GOAL}x)`,
+    `${label}: app ${describe(a)}; bare ${describe(b)}; ratio ${ratio.toFixed(2)}x (goal <= ${goal}x)`,
   );
-  return ratio;
+  return ratio <= goal;
+}
+
+/** A stored visit of a farm of eight plots, with answers, entries and photos. */
+function visit(i: number): Record<string, unknown> {
+  return {
+    id: 101 + (i % 5),
+    nome: `Fazenda ${String(i).padStart(4, '0')}`,
+    preload: `2025-03-${String((i % 28) + 1).padStart(2, '0')}T08:00:00`,
+    status: i % 3 === 0 ? 1 : 0,
+    idLocal: `0f1e2d3c-4b5a-4697-8877-${String(i).padStart(12, '0')}`,
+    motivo: String(i % 6),
+    respostas: { '1': 2, '14/0': 1, '14/1': 3 },
+    parcelas: Array.from({ length: 8 }, (_, p) => ({
+      id: i * 100 + p,
+      nome: `Talhão ${p + 1}`,
+      lancamento: p % 2 ? null : { profundidade: '30', umidadevol: '22.5', notas: 'ok' },
+    })),
+    fotos: [[], [], [], Array.from({ length: 20 }, (_, n) => ({ uri: `file:///f/${i}-${n}.jpg` }))],
+  };
 }
 
 async function main(): Promise<void> {
+  const results: boolean[] = [];
   const text = JSON.stringify(documento());
-  let failed = false;
 
-  const memory = new MemoryStorage();
-  await memory.setItem('mydb', text);
-  const db = new Db(memory);
-  await db.init();
-  if ((await setRatio('memory', db, new MemoryStorage(), ROUNDS)) > RATIO_GOAL) failed = true;
-
-  const dir = mkdtempSync(path.join(tmpdir(), 'db-bench-'));
-  try {
-    const sqlite = new SqliteStorage(path.join(dir, 'kv.db'));
-    const bareSqlite = new SqliteStorage(path.join(dir, 'bare.db'));
-    await sqlite.setItem('mydb', text);
-    // As on the phone: the adapter in front, with an old storage that holds nothing.
-    const onPhone = new Db(movingStorage(sqlite, new MemoryStorage()));
-    await onPhone.init();
-    if (
-      (await setRatio('phone storage (SQLite file)', onPhone, bareSqlite, SQLITE_ROUNDS)) >
-      RATIO_GOAL
-    ) {
-      failed = true;
-    }
-    const reread = JSON.parse((await sqlite.getItem('mydb')) ?? '{}') as Record<string, unknown>;
-    if (JSON.stringify(reread) !== JSON.stringify(onPhone.data)) {
-      console.log('phone storage: the stored document differs from the one in memory');
-      failed = true;
-    }
-    sqlite.close();
-    bareSqlite.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  // The document.
+  const sqlite = new SqliteStorage(path.join(dir, 'kv.db'));
+  await sqlite.setItem('mydb', text);
+  const onPhone = new Db(movingStorage(sqlite, new MemoryStorage()));
+  await onPhone.init();
+  const bareKv = new Database(path.join(dir, 'bare-kv.db'));
+  bareKv.exec('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT)');
+  const upsert = bareKv.prepare(
+    'INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
+  );
+  const doc = JSON.parse(text) as Record<string, unknown>;
+  const mb = (text.length / 1e6).toFixed(1);
+  results.push(
+    await compare(
+      `db.set on a ${mb} MB document`,
+      DOCUMENT_GOAL,
+      async (r) => void (await onPhone.set('tip', r)),
+      async (r) => void upsert.run('mydb', JSON.stringify({ ...doc, tip: r })),
+    ),
+  );
+  const reread = JSON.parse((await sqlite.getItem('mydb')) ?? '{}') as Record<string, unknown>;
+  if (JSON.stringify(reread) !== JSON.stringify(onPhone.data)) {
+    console.log('the stored document differs from the one in memory');
+    results.push(false);
   }
 
-  memory.writes = 0;
+  // The visit list.
+  const list = Array.from({ length: VISITS }, (_, i) => visit(i));
+  const store = new VisitStore('visitas.db');
+  await store.set(list);
+  const bareList = new Database(path.join(dir, 'bare-list.db'));
+  bareList.exec('CREATE TABLE v (k INTEGER PRIMARY KEY, ord REAL, id TEXT, t TEXT)');
+  bareList.exec('CREATE INDEX v_id ON v (id)');
+  const insert = bareList.prepare('INSERT INTO v (k, ord, id, t) VALUES (?, ?, ?, ?)');
+  const writeAll = bareList.transaction((records: Record<string, unknown>[]) => {
+    bareList.prepare('DELETE FROM v').run();
+    records.forEach((r, i) => insert.run(i, i, String(r.idLocal), JSON.stringify(r)));
+  });
+  writeAll(list);
+  const find = bareList.prepare('SELECT k, t FROM v WHERE id = ? ORDER BY ord LIMIT 1');
+  const update = bareList.prepare('UPDATE v SET t = ? WHERE k = ?');
+  const writeOne = bareList.transaction((idLocal: string, server: string) => {
+    const row = find.get(idLocal) as { k: number; t: string };
+    const record = JSON.parse(row.t) as { fotos: { uri: string; server?: string }[][] };
+    record.fotos[3][0].server = server;
+    update.run(JSON.stringify(record), row.k);
+  });
+  const target = String(list[VISITS / 2].idLocal);
+  results.push(
+    await compare(
+      `one visit's photo address with ${VISITS} visits stored`,
+      ONE_VISIT_GOAL,
+      async (r) => {
+        const stored = await updateVisita(
+          target,
+          (record) => {
+            const fotos = record.fotos as { server?: string }[][];
+            fotos[3][0].server = `https://srv/${r}.jpg`;
+          },
+          store,
+        );
+        if (!stored) throw new Error('the visit was not found');
+      },
+      async (r) => writeOne(target, `https://srv/${r}.jpg`),
+    ),
+  );
+  const written = (await store.getAll())[VISITS / 2].fotos as { server?: string }[][];
+  if (written[3][0].server !== `https://srv/${ROUNDS - 1}.jpg`) {
+    console.log('the visit store does not hold the last photo address');
+    results.push(false);
+  }
+  results.push(
+    await compare(
+      `the whole list of ${VISITS} visits`,
+      WHOLE_LIST_GOAL,
+      async (r) => store.set(list.map((v) => ({ ...v, round: r }))),
+      async (r) => writeAll(list.map((v) => ({ ...v, round: r }))),
+    ),
+  );
+
+  // Coalescing.
+  const memory = new MemoryStorage();
+  const db = new Db(memory);
+  await db.init();
   const burst: Promise<'ok'>[] = [];
   for (let i = 0; i < BURST; i++) burst.push(db.set('contador', i));
   await Promise.all(burst);
@@ -164,8 +249,16 @@ async function main(): Promise<void> {
       `ratio ${(memory.writes / BURST).toFixed(2)} of one per call ` +
       `(goal <= ${WRITES_GOAL} writes), last document stored: ${lastStored ? 'yes' : 'NO'}`,
   );
+  results.push(memory.writes <= WRITES_GOAL && lastStored);
 
-  if (failed || memory.writes > WRITES_GOAL || !lastStored) process.exitCode = 1;
+  bareKv.close();
+  bareList.close();
+  if (results.includes(false)) process.exitCode = 1;
 }
 
-void main();
+main()
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,7 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import {
-  isObjectText,
   planReplace,
   type ElementWrite,
   type ListStore,
@@ -32,11 +31,13 @@ END;`;
 
 const INDEX = 'CREATE INDEX IF NOT EXISTS visitas_id_local ON visitas (id_local)';
 
-// Rows that are not a JSON object: moved aside before a new list replaces the old one.
+// Rows about to be removed that are not a JSON object (the keys given as a JSON list):
+// moved aside rather than lost.
 const KEEP_DAMAGED = `
 INSERT INTO visitas_damaged (pos, record)
 SELECT pos, record FROM visitas
-WHERE CASE WHEN json_valid(record) THEN json_type(record) <> 'object' ELSE 1 END`;
+WHERE pos IN (SELECT value FROM json_each(?))
+AND CASE WHEN json_valid(record) THEN json_type(record) <> 'object' ELSE 1 END`;
 
 const SELECT = 'SELECT pos AS key, ord AS "order", record FROM visitas';
 const UPSERT = `INSERT INTO visitas (pos, ord, id_local, record) VALUES (?, ?, ?, ?) ON CONFLICT(pos) DO UPDATE SET
@@ -108,7 +109,7 @@ export const openListStore: OpenListStore = (name) => {
       await sqlite.exclusive(db, async (txn) => {
         const stored = await txn.getAllAsync<StoredElement>(SELECT);
         const { puts, removals } = planReplace(stored, elements);
-        if (stored.some((e) => !isObjectText(e.record))) await txn.execAsync(KEEP_DAMAGED);
+        if (removals.length > 0) await txn.runAsync(KEEP_DAMAGED, JSON.stringify(removals));
         await apply(txn, puts, removals);
       });
     },

@@ -167,10 +167,14 @@ export const openListStore: OpenListStore = (name) => {
         values.onsuccess = () =>
           guard(() => {
             const stored = values.result.map((v: unknown, i) => elementOf(keys.result[i], v));
-            for (const e of stored) {
-              if (!isObjectText(e.record)) aside.add({ pos: e.key, record: e.record });
-            }
             const { puts, removals } = planReplace(stored, list);
+            // Only elements that go can be damaged ones: the list holds no damaged element.
+            const going = new Set(removals);
+            for (const e of stored) {
+              if (going.has(e.key) && !isObjectText(e.record)) {
+                aside.add({ pos: e.key, record: e.record });
+              }
+            }
             for (const key of removals) elements.delete(key);
             for (const p of puts) elements.put(valueOf(p.order, p.text, p.idLocal), p.key);
           });
