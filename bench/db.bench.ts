@@ -45,8 +45,10 @@ mod._resolveFilename = function (request: string, ...rest: unknown[]) {
   if (request === 'expo-sqlite') return path.join(__dirname, '../reliability/fileSqlite.ts');
   return resolve.call(this, request, ...rest);
 };
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded after the redirection above */
 const { VisitStore } = require('../services/visitStore') as typeof import('../services/visitStore');
 const { updateVisita } = require('../services/visitList') as typeof import('../services/visitList');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Same interface as the device storage, kept in memory (as the tests' storage mock). */
 class MemoryStorage implements KeyValueStorage {
