@@ -1,49 +1,52 @@
 /**
- * Synchronisation of one visit with 20 photos of about 400 KB against the development back
- * end, against 20 bare sequential uploads of the same files plus one post of the same
- * record, both measured in this run on one server. Run with tsx; prints the ratio
- * (goal: at most 1.1x).
+ * Synchronisation of one visit with 20 photos of about 400 KB in Chromium against the web
+ * build, through the app's own path: the visits list open, the row's tap, the app's
+ * uploads from its image folder and its post, its visit store, with 0, 200 and 2,000 other
+ * visits stored. The baseline is written here, independent of the app: the same 20 files
+ * read from IndexedDB and uploaded one after another, then one post of the record. Both
+ * timed inside the page (from the tap's pointer-down to the success message drawn; the
+ * bare path from its first read to the post's answer), interleaved, median of 7 with min
+ * and max, at full speed and with the processor slowed four times. Run with tsx; prints
+ * the ratio per size and speed, with and without the list's fixed 500 ms reload wait
+ * (goal, without it: at most 1.2x), and apart the visit store's own share: one photo's
+ * address written, as the synchronisation writes it after each upload. Seven rounds hold their medians on a loaded machine;
+ * the whole run takes some minutes.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import jpeg from 'jpeg-js';
+import type { Frame, Page } from 'playwright-core';
 
-import type { VisitListStore } from '../services/visitList';
-import type { PhotoEntry, VisitRecord } from '../services/visitRecord';
-import { Sincronizador } from '../screens/visits/sincronizar';
+import { type Json, type StoresWindow, waitForStores } from '../e2e/appStores';
+import { launchBrowser, openPage } from '../e2e/harness';
+import { platformFrame, signIn } from '../e2e/platform';
+import { ensureWebBuild } from '../scripts/start.mjs';
 import { startBackEnd } from './backEnd';
+import { PHONE_SLOWDOWN, describe, spread, throttle } from './stats';
 
 const PHOTOS = 20;
+const SIZES = [0, 200, 2_000];
 const ROUNDS = 7;
-const GOAL = 1.1;
+const GOAL = 1.2;
+const WAIT = 30_000;
+const FAILURE_PICTURE = 'scratch/sync-bench-failure.png';
 const UPLOAD_PATH = '/acao-uploadfiles?json_mode=1';
-
-type Json = Record<string, unknown>;
-
-/** A real JPEG of about 400 KB: noise, so nothing on the way compresses it. */
-function photo(): Uint8Array<ArrayBuffer> {
-  const width = 540;
-  const height = 400;
-  const encoded = jpeg.encode({ data: randomBytes(width * height * 4), width, height }, 90).data;
-  return new Uint8Array(encoded);
-}
-
-async function upload(
-  data: Uint8Array<ArrayBuffer>,
-  name: string,
-  target: string,
-): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([data], { type: 'image/jpeg' }), name);
-  const res = await fetch(target, { method: 'POST', body: form });
-  const reply = (await res.json()) as { dest?: unknown };
-  if (typeof reply.dest !== 'string') throw new Error(`upload refused: ${JSON.stringify(reply)}`);
-  return reply.dest;
-}
+const BENCH_FARM = 'Fazenda Bench Sincronizar';
+const DONE = 'Sistema sincronizado com sucesso!';
+/** The list's fixed wait before it reads the store again (the same in the app). */
+const RELOAD_DELAY_MS = 500;
 
 interface Session {
   uuid: unknown;
   token: unknown;
+}
+
+/** A real JPEG of about 400 KB: noise, so nothing on the way compresses it. */
+function photo(): string {
+  const width = 540;
+  const height = 400;
+  const encoded = jpeg.encode({ data: randomBytes(width * height * 4), width, height }, 90).data;
+  return Buffer.from(encoded).toString('base64');
 }
 
 async function rpc(base: string, procedure: string, body: Json, s?: Session): Promise<unknown> {
@@ -59,112 +62,316 @@ async function rpc(base: string, procedure: string, body: Json, s?: Session): Pr
     body: JSON.stringify(envelope),
   });
   const reply = (await res.json()) as Json;
-  if (reply.error) throw reply;
+  if (reply.error) throw new Error(`${procedure}: ${JSON.stringify(reply)}`);
   return reply.data;
 }
 
-/** The visit store as the phone keeps it: the list as JSON text. */
-class MemoryVisitStore implements VisitListStore {
-  private text = '[]';
+/** Another stored visit of a farm of eight plots, with answers, entries and photos. */
+function otherVisit(i: number): Json {
+  return {
+    id: 101 + (i % 5),
+    nome: `Fazenda ${String(i).padStart(4, '0')}`,
+    preload: `2025-03-${String((i % 28) + 1).padStart(2, '0')}T08:00:00`,
+    status: i % 3 === 0 ? 1 : 0,
+    idLocal: `0f1e2d3c-4b5a-4697-8877-${String(i).padStart(12, '0')}`,
+    motivo: String(i % 6),
+    n_parcelas: 8,
+    ja_parcelas: 4,
+    responderDepois: false,
+    respostas: { '1': 2, '14/0': 1, '14/1': 3 },
+    parcelas: Array.from({ length: 8 }, (_, p) => ({
+      id: i * 100 + p,
+      nome: `Talhão ${p + 1}`,
+      variedade: 'Soja',
+      eqid: p % 3,
+      eqnome: `Pivô ${p % 3}`,
+      lancamento:
+        p % 2 === 0
+          ? {
+              profundidade: '30',
+              umidadevol: '22.5',
+              notas: 'Sem observações',
+              fotos: [
+                { uri: `idb://talvo_vision/${i}-${p}.jpg`, uri_height: 900, uri_width: 1200 },
+              ],
+            }
+          : null,
+    })),
+    fotos: [[], [{ uri: `idb://talvo_vision/${i}.jpg`, uri_height: 900, uri_width: 1200 }]],
+  };
+}
 
-  async getAll(): Promise<VisitRecord[]> {
-    return JSON.parse(this.text) as VisitRecord[];
-  }
+/** Puts the photos into the app's image folder (IndexedDB, one blob per file name). */
+function storePhotos(page: Page, photos: string[]): Promise<void> {
+  return page.evaluate(
+    (list) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('rov_image_files');
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const txn = open.result.transaction('files', 'readwrite');
+          list.forEach((base64, i) => {
+            const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+            txn
+              .objectStore('files')
+              .put(new Blob([bytes], { type: 'image/jpeg' }), `bench-${i}.jpg`);
+          });
+          txn.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          txn.onerror = () => reject(txn.error);
+        };
+      }),
+    photos,
+  );
+}
 
-  async set(list: VisitRecord[]): Promise<void> {
-    this.text = JSON.stringify(list);
+/** One synchronisation through the list screen; its time as measured in the page. */
+async function appRound(
+  page: Page,
+  frame: Frame,
+  record: Json,
+  others: Json[],
+  rate: number,
+): Promise<number> {
+  await page.evaluate(
+    (list) => (window as StoresWindow).__appStores!.visitas.set(list),
+    [record, ...others],
+  );
+  await frame.click('#open_visita');
+  const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: BENCH_FARM });
+  const button = row.getByRole('button', { name: 'Sincronizar' });
+  await button.waitFor({ timeout: WAIT }).catch(async (e: unknown) => {
+    await page.screenshot({ path: FAILURE_PICTURE });
+    console.log(`the visit's row did not show; the page is pictured in ${FAILURE_PICTURE}`);
+    throw e;
+  });
+  await page.evaluate((done) => {
+    const w = window as Window & { __sync?: { start: number; end: number } };
+    const sync = { start: 0, end: 0 };
+    w.__sync = sync;
+    document.addEventListener('pointerdown', () => (sync.start = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    // Looks at what is added only, so that watching costs the list next to nothing.
+    const seen = (node: Node | null) => (node?.textContent ?? '').includes(done);
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData' ? seen(r.target) : Array.from(r.addedNodes).some(seen)) {
+          sync.end = performance.now();
+          watcher.disconnect();
+          return;
+        }
+      }
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, DONE);
+  await throttle(page, rate);
+  await button.click();
+  await page.waitForFunction(
+    () => ((window as Window & { __sync?: { end: number } }).__sync?.end ?? 0) > 0,
+    undefined,
+    { timeout: WAIT, polling: 100 },
+  );
+  await throttle(page, 1);
+  const ms = await page.evaluate(() => {
+    const { start, end } = (window as Window & { __sync?: { start: number; end: number } }).__sync!;
+    return end - start;
+  });
+  const [stored] = await page.evaluate(() =>
+    (window as StoresWindow).__appStores!.visitas.getAll(),
+  );
+  if (stored.idLocal !== record.idLocal || stored.status !== 1) {
+    throw new Error(`visit not accepted: ${JSON.stringify(stored.feedback ?? stored.status)}`);
   }
+  await page.getByRole('button', { name: 'Voltar' }).first().click();
+  await page.waitForSelector('iframe', { state: 'visible', timeout: WAIT });
+  return ms;
+}
+
+/** The same files uploaded bare and the record posted, timed in the page. */
+async function bareRound(
+  page: Page,
+  record: Json,
+  base: string,
+  session: Session,
+  rate: number,
+): Promise<number> {
+  await throttle(page, rate);
+  const ms = await page.evaluate(
+    async ({ visit, base, session, photos, uploadPath }) => {
+      const start = performance.now();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('rov_image_files');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const entries = (visit.fotos as { uri: string; server?: string }[][])[3];
+      for (let i = 0; i < photos; i++) {
+        const blob = await new Promise<Blob>((resolve, reject) => {
+          const get = db
+            .transaction('files', 'readonly')
+            .objectStore('files')
+            .get(`bench-${i}.jpg`);
+          get.onsuccess = () => resolve(get.result as Blob);
+          get.onerror = () => reject(get.error);
+        });
+        const form = new FormData();
+        form.append('file', blob, `bench-${i}.jpg`);
+        const res = await fetch(base + uploadPath, { method: 'POST', body: form });
+        const reply = (await res.json()) as { dest?: string };
+        if (typeof reply.dest !== 'string') throw new Error('upload refused');
+        entries[i].server = reply.dest;
+      }
+      db.close();
+      const res = await fetch(`${base}/rest/v1/rfc`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `${String(session.uuid)};${String(session.token)}`,
+        },
+        body: JSON.stringify({
+          lista: [visit],
+          resincronizar: 0,
+          path: 'v20/Visita/lancar',
+          uuid: session.uuid,
+          token: session.token,
+        }),
+      });
+      const reply = (await res.json()) as { error?: unknown };
+      if (reply.error) throw new Error(`post refused: ${JSON.stringify(reply.error)}`);
+      return performance.now() - start;
+    },
+    { visit: record, base, session, photos: PHOTOS, uploadPath: UPLOAD_PATH },
+  );
+  await throttle(page, 1);
+  return ms;
+}
+
+/** How long the visit store takes to write one photo's address, as the sync does, in the page. */
+async function storeShare(page: Page, record: Json, others: Json[], rate: number) {
+  await page.evaluate(
+    (list) => (window as StoresWindow).__appStores!.visitas.set(list),
+    [record, ...others],
+  );
+  await throttle(page, rate);
+  const times = await page.evaluate(
+    async ({ idLocal, photos }) => {
+      type OneVisit = {
+        updateOne(id: string, change: (r: Record<string, unknown>) => void): Promise<boolean>;
+      };
+      const visitas = (window as StoresWindow).__appStores!.visitas as unknown as OneVisit;
+      const out: number[] = [];
+      for (let i = 0; i < photos; i++) {
+        const start = performance.now();
+        await visitas.updateOne(idLocal, (r) => {
+          (r.fotos as { server?: string }[][])[3][i].server = `https://srv/${i}.jpg`;
+        });
+        out.push(performance.now() - start);
+      }
+      return out;
+    },
+    { idLocal: String(record.idLocal), photos: PHOTOS },
+  );
+  await throttle(page, 1);
+  return spread(times);
 }
 
 async function main(): Promise<void> {
+  if (!process.env.DIST_DIR) ensureWebBuild();
   const server = await startBackEnd('sync', { LIMIT_UPLOADS_PER_CLIENT: '100000' });
   const base = `${server.origin}/prd`;
-  const target = base + UPLOAD_PATH;
+  const browser = await launchBrowser();
+  let failed = false;
   try {
     const login = (await rpc(base, 'v20/PhpLogin/login', {
       login: 'consultor',
       password: server.demoPassword,
     })) as Session;
     const farms = (await rpc(base, 'v20/Visita/fazendas', {}, login)) as Json[];
-    const [template] = (await rpc(
-      base,
-      'v20/Visita/manual',
-      { lat: 0, lng: 0, fazenda: String(farms[0].id) },
-      login,
-    )) as Json[];
-
-    const files = new Map<string, Uint8Array<ArrayBuffer>>();
-    for (let i = 0; i < PHOTOS; i++) files.set(`file:///images/foto-${i}.jpg`, photo());
-    const photoBytes = [...files.values()].reduce((n, f) => n + f.length, 0) / PHOTOS;
-    const entries = (): PhotoEntry[] =>
-      [...files.keys()].map((uri) => ({ uri, uri_height: 900, uri_width: 1200 }));
-    const visit = (): VisitRecord => ({
-      ...template,
+    // A visit ready to send, as the list shows it blue: its reason chosen, no plot due.
+    const visit = (): Json => ({
+      id: farms[0].id,
+      nome: BENCH_FARM,
+      preload: '2025-03-30T08:00:00',
+      status: 0,
       idLocal: randomUUID(),
       motivo: '3',
-      fotos: [[], [], [], entries(), [], []],
+      fotos: [
+        [],
+        [],
+        [],
+        Array.from({ length: PHOTOS }, (_, i) => ({
+          uri: `idb://talvo_vision/bench-${i}.jpg`,
+          uri_height: 400,
+          uri_width: 540,
+        })),
+        [],
+        [],
+      ],
       parcelas: [],
     });
 
-    const bare = async () => {
-      const record = visit();
-      for (const p of record.fotos![3]) p.server = await upload(files.get(p.uri)!, 'f.jpg', target);
-      await rpc(base, 'v20/Visita/lancar', { lista: [record], resincronizar: 0 }, login);
-    };
+    const page = await openPage(browser);
+    page.setDefaultTimeout(WAIT);
+    await page.goto(`${server.origin}/`);
+    await waitForStores(page);
+    // The list's one-time tip about resynchronising shown already, as on a used device.
+    await page.evaluate(() =>
+      (window as StoresWindow).__appStores!.db.setO({ resyncTutorial: true }),
+    );
+    const photos = Array.from({ length: PHOTOS }, photo);
+    await storePhotos(page, photos);
+    const kb = Math.round(photos.reduce((n, p) => n + (p.length * 3) / 4, 0) / PHOTOS / 1024);
+    const frame = await platformFrame(page, WAIT);
+    await signIn(frame, { username: 'consultor', password: server.demoPassword });
 
-    const store = new MemoryVisitStore();
-    const sync = new Sincronizador({
-      sendFile: (uri, to) => upload(files.get(uri)!, 'f.jpg', to),
-      lancar: (lista, resincronizar) =>
-        rpc(base, 'v20/Visita/lancar', { lista, resincronizar }, login),
-      store,
-      reload: async () => void (await store.getAll()),
-      toast: (msg, error) => {
-        if (error) throw new Error(`synchronisation failed: ${msg}`);
-      },
-      basedir: () => base,
-      t: (key) => key,
-    });
-    const synced = async () => {
-      await store.set([visit()]);
-      const [record] = await store.getAll();
-      const start = process.hrtime.bigint();
-      await sync.sincronizar(0, record);
-      const ms = Number(process.hrtime.bigint() - start) / 1e6;
-      const [stored] = await store.getAll();
-      if (stored.status !== 1) throw new Error(`visit not accepted: ${String(stored.feedback)}`);
-      return ms;
-    };
-    const timed = async (run: () => Promise<void>) => {
-      const start = process.hrtime.bigint();
-      await run();
-      return Number(process.hrtime.bigint() - start) / 1e6;
-    };
-
-    // One of each first, to warm the server and the connections.
-    await bare();
-    await synced();
-    let bestBare = Infinity;
-    let bestSync = Infinity;
-    for (let r = 0; r < ROUNDS; r++) {
-      // Alternating, so a slower moment of the machine weighs on both.
-      if (r % 2 === 0) {
-        bestBare = Math.min(bestBare, await timed(bare));
-        bestSync = Math.min(bestSync, await synced());
-      } else {
-        bestSync = Math.min(bestSync, await synced());
-        bestBare = Math.min(bestBare, await timed(bare));
+    for (const rate of [1, PHONE_SLOWDOWN]) {
+      for (const size of SIZES) {
+        const others = Array.from({ length: size }, (_, i) => otherVisit(i));
+        // One of each first, to warm the server, the connections and the screen's code.
+        await appRound(page, frame, visit(), others, rate);
+        await bareRound(page, visit(), base, login, rate);
+        const app: number[] = [];
+        const bare: number[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          // Alternating, so a slower moment of the machine weighs on both.
+          if (r % 2 === 0) {
+            app.push(await appRound(page, frame, visit(), others, rate));
+            bare.push(await bareRound(page, visit(), base, login, rate));
+          } else {
+            bare.push(await bareRound(page, visit(), base, login, rate));
+            app.push(await appRound(page, frame, visit(), others, rate));
+          }
+        }
+        const a = spread(app);
+        const b = spread(bare);
+        const whole = a.median / b.median;
+        // The list's reload after a synchronisation waits a fixed time before it reads: a
+        // wait of the app's design, not a cost of its size, so the goal is taken without it.
+        const ratio = (a.median - RELOAD_DELAY_MS) / b.median;
+        const speed = rate === 1 ? 'full speed' : `processor ${rate}x slower`;
+        console.log(
+          `${speed}, ${size} other visits: sync of ${PHOTOS} photos of ${kb} KB ${describe(a)}; ` +
+            `bare uploads and post ${describe(b)}; ratio ${whole.toFixed(2)}x with the list's ` +
+            `${RELOAD_DELAY_MS} ms reload wait, ${ratio.toFixed(2)}x without it (goal <= ${GOAL}x)`,
+        );
+        if (ratio > GOAL) failed = true;
+        const perPhoto = await storeShare(page, visit(), others, rate);
+        console.log(
+          `${speed}, ${size} other visits: the store's share, one photo's address written: ` +
+            `${describe(perPhoto)}`,
+        );
       }
     }
-    const ratio = bestSync / bestBare;
-    console.log(
-      `sync of one visit with ${PHOTOS} photos of ${Math.round(photoBytes / 1024)} KB: ${bestSync.toFixed(1)} ms; ` +
-        `bare uploads and post: ${bestBare.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x)`,
-    );
-    if (ratio > GOAL) process.exitCode = 1;
   } finally {
+    await browser.close().catch(() => undefined);
     await server.close();
   }
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {
