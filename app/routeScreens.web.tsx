@@ -6,6 +6,7 @@ import { type LateLoad, lateLoad, loadWhenIdle, useLateLoad } from '../component
 import { TouchableScale } from '../components/TouchableScale';
 import { T } from '../i18n';
 import { btn, colors, textBtn } from '../theme';
+import { withKeepNotice } from './keepVisits';
 
 type ScreenModule<P> = { default: React.ComponentType<P> };
 
@@ -45,7 +46,8 @@ export function lateScreen<P extends object>(
 const visitScreens = lateLoad(() => import('./visitScreens'));
 const visitas = lateScreen(() => visitScreens.load().then((m) => ({ default: m.Visitas })));
 const visita = lateScreen(() => visitScreens.load().then((m) => ({ default: m.Visita })));
-export const Visitas = visitas.Screen;
+// The list says when the browser does not promise to keep the visits it stores.
+export const Visitas = withKeepNotice(visitas.Screen);
 export const Visita = visita.Screen;
 
 // The visit screens are fetched once the first screen is up, so they open at once and still

@@ -125,4 +125,7 @@ export const en: Translations = {
   'Uma foto da visita não está mais no aparelho.':
     'A photo of the visit is no longer on the device.',
   'A visita não está mais na lista.': 'The visit is no longer in the list.',
+  // Browser build: the browser does not promise to keep the stored visits
+  'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.':
+    'The browser may delete unsent visits if it runs short of space: synchronise them as soon as you can.',
 };

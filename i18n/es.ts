@@ -125,4 +125,7 @@ export const es: Translations = {
   'Uma foto da visita não está mais no aparelho.':
     'Una foto de la visita ya no está en el dispositivo.',
   'A visita não está mais na lista.': 'La visita ya no está en la lista.',
+  // Browser build: the browser does not promise to keep the stored visits
+  'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.':
+    'El navegador puede borrar las visitas no enviadas si le falta espacio: sincronícelas en cuanto pueda.',
 };

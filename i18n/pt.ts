@@ -123,6 +123,9 @@ export const pt = {
     'Visita aceita, mas alterada durante o envio: sincronize novamente para enviar a alteração.',
   'Uma foto da visita não está mais no aparelho.': 'Uma foto da visita não está mais no aparelho.',
   'A visita não está mais na lista.': 'A visita não está mais na lista.',
+  // Browser build: the browser does not promise to keep the stored visits
+  'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.':
+    'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

@@ -165,6 +165,17 @@ export default async function offlineStartJourney(ctx: JourneyContext): Promise<
     const fotos = visits[0].fotos as { uri: string }[][];
     assert.equal(fotos.flat().length, 1, 'the photo is stored with the visit');
     assert.match(fotos.flat()[0].uri, /^idb:\/\//);
+    // With a visit stored, the app asked that its storage be kept: the list says when the
+    // browser refused.
+    const notice = byTestId(page, 'storage-not-kept');
+    const kept = await eventually(
+      async () => ({
+        persisted: await page.evaluate(() => navigator.storage.persisted()),
+        shown: await notice.isVisible(),
+      }),
+      (now) => assert.equal(now.shown, !now.persisted, 'the notice shows when refused'),
+    );
+    if (kept.shown) assert.match(await notice.innerText(), /O navegador pode apagar as visitas/);
   });
 
   await ctx.step(
