@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import '../i18n';
 import { persistentStorage } from '../platform/persistentStorage';
@@ -10,6 +9,7 @@ import { createStore } from '../store';
 import { modificaCampo } from '../store/modificaCampo';
 import type { VisitRecord } from '../services/visitRecord';
 import { forgetKeepAnswer, withKeepNotice } from './keepVisits';
+import { withProviders } from '../jest/render';
 
 const NOTICE =
   'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.';
@@ -22,11 +22,7 @@ function setup(answer: KeepAnswer, visits: number) {
   const store = createStore();
   const list = Array.from({ length: visits }, (_, i) => ({ idLocal: `v${i}` }) as VisitRecord);
   store.dispatch(modificaCampo({ visitas: list }, 'VISITAS_MODIFICA_ALL'));
-  const view = (
-    <Provider store={store}>
-      <List />
-    </Provider>
-  );
+  const view = withProviders(<List />, { store });
   return { keep, store, view };
 }
 

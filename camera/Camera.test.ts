@@ -5,7 +5,6 @@ import { files } from '../platform/files';
 import { imageResizer } from '../platform/imageManipulator';
 import { imagePicker, type PickResult } from '../platform/imagePicker';
 import { saveToLibrary } from '../platform/mediaLibrary';
-import type { AlertCustom } from '../components/alerta';
 import { register } from '../services/registry';
 import {
   CAMERA_DENIED,
@@ -17,6 +16,7 @@ import {
   fitWithin,
   isJsonString,
 } from './Camera';
+import { registerFake } from '../jest/fakeService';
 
 jest.mock('../platform/cameraPermissions', () => ({
   cameraPermissions: { precheck: jest.fn(), requestStorage: jest.fn() },
@@ -86,7 +86,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   setOS('ios');
-  register('alerta', { alert } as unknown as AlertCustom);
+  registerFake('alerta', { alert });
   register('log', log);
   mocked.precheck.mockResolvedValue(0);
   mocked.requestStorage.mockResolvedValue(true);

@@ -1,5 +1,5 @@
-import { register, type Registry } from '../services/registry';
 import { notePhotoKept, removeUnnamedPhotos, sweepPhotoFolders } from './photoFiles';
+import { registerFake } from '../jest/fakeService';
 
 // The two folders as the browser build names them, each a set of file addresses.
 const mockFolders: Record<string, Set<string>> = { image: new Set(), thumb: new Set() };
@@ -31,7 +31,7 @@ let stored: unknown[];
 beforeEach(() => {
   mockGate.alone = true;
   stored = [];
-  register('dao', { visitas: { getAll: async () => stored } } as unknown as Registry['dao']);
+  registerFake('dao', { visitas: { getAll: async () => stored } });
   mockFolders.image = new Set([`${IMG}/visita.jpg`, `${IMG}/parcela.jpg`, `${IMG}/solta.jpg`]);
   mockFolders.thumb = new Set([`${THUMB}/miniatura.jpg`]);
   stored = [

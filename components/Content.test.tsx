@@ -1,25 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import { Provider } from 'react-redux';
 
 import { screenFocus } from '../jest/screenFocus';
-import { register, type Registry } from '../services/registry';
+import { registerFake } from '../jest/fakeService';
 import { storeWrapper } from '../store';
 import { Content, type ContentProps } from './Content';
 import { setToast } from './toast';
+import { renderWithProviders } from '../jest/render';
 
 const pop = jest.fn();
-register('navigation' as keyof Registry, { pop } as never);
+registerFake('navigation', { pop });
 
 function draw(props: ContentProps) {
-  return render(
-    <Provider store={storeWrapper}>
-      <Content {...props}>
-        <Text>corpo</Text>
-      </Content>
-    </Provider>,
+  return renderWithProviders(
+    <Content {...props}>
+      <Text>corpo</Text>
+    </Content>,
   );
 }
 
@@ -73,11 +71,7 @@ describe('Content', () => {
   test('the title takes titleSize, 30 by default', () => {
     const { rerender } = draw({ title: 'Visita' });
     expect(screen.getByText('Visita')).toHaveStyle({ fontSize: 30 });
-    rerender(
-      <Provider store={storeWrapper}>
-        <Content title="Visita" titleSize={20} />
-      </Provider>,
-    );
+    rerender(<Content title="Visita" titleSize={20} />);
     expect(screen.getByText('Visita')).toHaveStyle({ fontSize: 20 });
   });
 
@@ -97,7 +91,7 @@ describe('Content', () => {
   test('with frames over frames (a screen under a modal), only the top one shows the toast', () => {
     function Screens({ modal }: { modal: boolean }) {
       return (
-        <Provider store={storeWrapper}>
+        <>
           <Content title="Lista">
             <Text>lista</Text>
           </Content>
@@ -109,10 +103,10 @@ describe('Content', () => {
               </Content>
             ) : null}
           </Content>
-        </Provider>
+        </>
       );
     }
-    const { rerender } = render(<Screens modal />);
+    const { rerender } = renderWithProviders(<Screens modal />);
     act(() => setToast('Salvo'));
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
     expect(frameOfToast()).toBe('Talhão');
@@ -126,15 +120,15 @@ describe('Content', () => {
     const list = screenFocus(true);
     // Say, the screen under the list drawing its frame again.
     const below = screenFocus(false);
-    render(
-      <Provider store={storeWrapper}>
+    renderWithProviders(
+      <>
         <NavigationContext.Provider value={list.navigation}>
           <Content title="Lista" />
         </NavigationContext.Provider>
         <NavigationContext.Provider value={below.navigation}>
           <Content title="Início" />
         </NavigationContext.Provider>
-      </Provider>,
+      </>,
     );
     act(() => setToast('Salvo'));
     expect(screen.getAllByTestId('toast')).toHaveLength(1);

@@ -1,20 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
-import { registry } from '../services/registry';
+import { registerFake, unregister } from '../jest/fakeService';
 import { InputCurrency } from './InputCurrency';
 
 function signInWith(idioma?: string): void {
-  (registry as unknown as Record<string, unknown>).usuario = {
-    myprofile: idioma ? { idioma } : {},
-  };
+  registerFake('usuario', { myprofile: idioma ? { idioma } : {} });
 }
 
 const field = () => screen.getByLabelText('Profundidade');
 const shown = () => field().props.value as string;
 
 afterEach(() => {
-  delete (registry as unknown as Record<string, unknown>).usuario;
+  unregister('usuario');
 });
 
 /**

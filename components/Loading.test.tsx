@@ -1,38 +1,26 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { isRegistered, registry } from '../services/registry';
 import { storeWrapper } from '../store';
 import { Loading } from './Loading';
+import { renderWithProviders } from '../jest/render';
 
 const loading = () => storeWrapper.getState().SystemReducer.loading;
 
 describe('Loading', () => {
   test('registers show and hide on its first draw and keeps them afterwards', () => {
     expect(isRegistered('show')).toBe(false);
-    const view = render(
-      <Provider store={storeWrapper}>
-        <Loading />
-      </Provider>,
-    );
+    const view = renderWithProviders(<Loading />);
     const { show, hide } = registry;
     expect(typeof show).toBe('function');
-    view.rerender(
-      <Provider store={storeWrapper}>
-        <Loading />
-      </Provider>,
-    );
+    view.rerender(<Loading />);
     expect(registry.show).toBe(show);
     expect(registry.hide).toBe(hide);
   });
 
   test('the busy flag is a boolean, not a counter, and drives the overlay', () => {
-    render(
-      <Provider store={storeWrapper}>
-        <Loading />
-      </Provider>,
-    );
+    renderWithProviders(<Loading />);
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     act(() => {
       registry.show();

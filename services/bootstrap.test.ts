@@ -1,20 +1,18 @@
 import { Bootstrap, SPLASH_HIDE_DELAY_MS } from './bootstrap';
-import { registry } from './registry';
-
-type Loose = Record<string, unknown>;
-const loose = registry as unknown as Loose;
+import { type Registry, registry } from './registry';
+import { registerFake } from '../jest/fakeService';
 
 describe('bootstrap', () => {
   const calls: string[] = [];
   let dbInit: jest.Mock;
   let sessionInit: jest.Mock;
   let hideSplash: jest.Mock;
-  let saved: Loose;
+  let saved: Pick<Registry, 'db' | 'usuario'>;
 
   beforeEach(() => {
     jest.useFakeTimers();
     calls.length = 0;
-    saved = { db: loose.db, usuario: loose.usuario };
+    saved = { db: registry.db, usuario: registry.usuario };
     dbInit = jest.fn(async () => {
       calls.push('db');
       return {};
@@ -25,12 +23,12 @@ describe('bootstrap', () => {
     hideSplash = jest.fn(async () => {
       calls.push('splash');
     });
-    loose.db = { init: dbInit };
-    loose.usuario = { init: sessionInit, logout: jest.fn(async () => 'saiu') };
+    registerFake('db', { init: dbInit });
+    registerFake('usuario', { init: sessionInit, logout: jest.fn(async () => 'saiu') });
   });
 
   afterEach(() => {
-    Object.assign(loose, saved);
+    Object.assign(registry, saved);
     jest.useRealTimers();
   });
 

@@ -8,8 +8,8 @@ import {
   setFazendas,
   setFazendaToFazendasVisitas,
 } from './farmCache';
-import { register, registry, type Registry } from './registry';
-import type { Visitas } from './visitas';
+import { register, registry } from './registry';
+import { registerFake } from '../jest/fakeService';
 
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
@@ -51,7 +51,7 @@ beforeEach(async () => {
   await restart();
   manual = jest.fn();
   log = jest.fn();
-  register('visitas', { manual } as unknown as Visitas);
+  registerFake('visitas', { manual });
   register('log', log);
 });
 
@@ -157,9 +157,9 @@ test('overlapping fetches keep each other’s entries; for one farm the last rep
 
 test('a full disk while caching a farm alerts once that the device storage failed and keeps what was stored', async () => {
   const alerts: { message: string; onOk?: () => void }[] = [];
-  register('alerta', {
+  registerFake('alerta', {
     alert: (message: string, onOk?: () => void) => void alerts.push({ message, onOk }),
-  } as unknown as Registry['alerta']);
+  });
   manual.mockResolvedValueOnce([{ farm: 7 }]).mockResolvedValue([{ farm: 9 }]);
   await setFazendaToFazendasVisitas(7);
   await flushed();

@@ -1,13 +1,14 @@
 import { NumberUtil } from './number';
-import { register, type Registry } from './registry';
+import { register } from './registry';
 import { Unidade } from './uni';
+import { registerFake } from '../jest/fakeService';
 
 function setup(separador: number | string = 0) {
   const data: Record<string, unknown> = {
     sistema_medida: { unidade_separador: separador },
     unidades: { cm: { para: 'in', f: 'X/2.54', fr: 'X*2.54' } },
   };
-  register('db', { get: (k: string) => data[k] } as unknown as Registry['db']);
+  registerFake('db', { get: (k: string) => data[k] });
   register('uni', new Unidade());
   return new NumberUtil();
 }

@@ -1,6 +1,6 @@
 import { CidadeRest, EstadoRest } from './referencia';
-import { register, type Registry } from './registry';
 import { type HttpPost, Node, type Reply } from './rpc';
+import { registerFake } from '../jest/fakeService';
 
 function recording(data: unknown) {
   const sent: { headers: Record<string, string>; body: Reply }[] = [];
@@ -12,7 +12,7 @@ function recording(data: unknown) {
 }
 
 beforeEach(() => {
-  register('config', { basedir: 'https://b/prd', debug: false } as unknown as Registry['config']);
+  registerFake('config', { basedir: 'https://b/prd', debug: false });
 });
 
 test.each<[string, (c: CidadeRest, e: EstadoRest) => Promise<unknown>, Reply]>([

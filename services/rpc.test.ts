@@ -4,8 +4,9 @@
 import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { register, type Registry } from './registry';
+import { register } from './registry';
 import { type HttpAnswer, type HttpPost, Node, type Reply, type RpcSession } from './rpc';
+import { registerFake } from '../jest/fakeService';
 
 const ACCESS = {
   error: 99,
@@ -31,7 +32,7 @@ function session(signedIn: boolean): RpcSession & { filterRest: jest.Mock } {
 }
 
 function setConfig(basedir: string, debug = false) {
-  register('config', { basedir, debug } as unknown as Registry['config']);
+  registerFake('config', { basedir, debug });
 }
 
 /** A fake exchange that records what was sent and answers with `answer`. */

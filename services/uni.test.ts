@@ -1,6 +1,7 @@
 import { compileFormula, evaluateFormula, FORMULA_FAILURE } from './formula';
-import { register, type Registry } from './registry';
+import type { Idioma } from './config';
 import { Unidade } from './uni';
+import { registerFake } from '../jest/fakeService';
 
 function fakeDb(data: Record<string, unknown>) {
   const db = {
@@ -16,10 +17,10 @@ function fakeDb(data: Record<string, unknown>) {
 
 const CM = { cm: { para: 'in', f: 'X/2.54', fr: 'X*2.54' } };
 
-function setup(data: Record<string, unknown> = {}, idioma = 'pt') {
+function setup(data: Record<string, unknown> = {}, idioma: Idioma = 'pt') {
   const db = fakeDb(data);
-  register('db', db as unknown as Registry['db']);
-  register('config', { idioma } as unknown as Registry['config']);
+  registerFake('db', db);
+  registerFake('config', { idioma });
   return { uni: new Unidade(), db };
 }
 
@@ -199,7 +200,7 @@ describe('Unidade', () => {
     ]).toEqual([1, 1, 5.08, 7, -99999, -99999, 2]);
   });
 
-  test.each([
+  test.each<[Idioma, string, string]>([
     ['en', '25/12/2023 10:00', '12/25/2023 10:00'],
     ['en', '25/12/2023', '12/25/2023'],
     ['en', '____-__-__', ''],

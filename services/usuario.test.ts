@@ -1,8 +1,9 @@
 import type { ProtectedStorage } from '../platform/secureStore';
-import { register, type Registry } from './registry';
+import { register } from './registry';
 import { type HttpAnswer, type HttpPost, Node, type Reply } from './rpc';
 import { Unidade } from './uni';
 import { PHP_LOGIN, TOKEN_NAME, Usuario } from './usuario';
+import { registerFake } from '../jest/fakeService';
 
 function fakeDb(data: Record<string, unknown> = {}) {
   const db = {
@@ -34,8 +35,8 @@ function setup(
 ) {
   const db = fakeDb(data);
   const config = { role: 1, idioma, debug: false, basedir: 'https://b/prd', basedir_foto: 'F/' };
-  register('db', db as unknown as Registry['db']);
-  register('config', config as unknown as Registry['config']);
+  registerFake('db', db);
+  registerFake('config', config);
   register('uni', new Unidade());
   const storage = fakeStorage(tokens);
   return { usuario: new Usuario(storage), db, storage, config };

@@ -1,12 +1,10 @@
 import { Camera } from '../../camera/Camera';
-import type { AlertCustom } from '../../components/alerta';
 import { randomText, randomValue, seededRandom, type ValueKinds } from '../../jest/randomValues';
 import { changeLanguage, currentLanguage } from '../../i18n';
 import type { KeyValueStorage } from '../../platform/keyValue';
 import { files } from '../../platform/files';
 import { openUrl } from '../../platform/linking';
 import { shareText } from '../../platform/share';
-import type { Config } from '../../services/config';
 import { Db } from '../../services/document';
 import { settings } from '../../services/settings';
 import { register, registry } from '../../services/registry';
@@ -22,6 +20,7 @@ import {
 } from './bridge';
 import type { BridgeMessage, ShellApi } from './bridgeTypes';
 import { createEnvia, isJsonString } from './shell';
+import { registerFake } from '../../jest/fakeService';
 
 jest.mock('../../i18n', () => ({
   changeLanguage: jest.fn(async () => undefined),
@@ -114,8 +113,8 @@ beforeEach(() => {
   db = new Db(memoryStorage());
   jest.spyOn(db, 'set');
   register('db', db);
-  register('config', config as unknown as Config);
-  register('alerta', { alert } as unknown as AlertCustom);
+  registerFake('config', config);
+  registerFake('alerta', { alert });
   register('log', log);
   Object.assign(registry, { usuario });
   usuario.getLang.mockReturnValue('pt');

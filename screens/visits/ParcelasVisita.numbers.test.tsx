@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { setToast } from '../../components/toast';
 import { changeLanguage } from '../../i18n';
@@ -16,6 +15,7 @@ import {
   plot,
   visit,
 } from './parcelaTestKit';
+import { renderWithProviders } from '../../jest/render';
 
 jest.mock('../../camera/Camera', () => ({
   Camera: jest.fn().mockImplementation(() => ({ getImage: jest.fn() })),
@@ -33,16 +33,14 @@ async function open(novaVisita: VisitRecord) {
     parcela: deepCopy(novaVisita.equipamentodif![0].parcelas[0]),
   };
   const salvarVisita = jest.fn();
-  render(
-    <Provider store={storeWrapper}>
-      <ParcelasVisita
-        novaVisita={novaVisita}
-        parcela={selection}
-        setNovaVisita={jest.fn()}
-        setPagina={jest.fn()}
-        salvarVisita={salvarVisita}
-      />
-    </Provider>,
+  renderWithProviders(
+    <ParcelasVisita
+      novaVisita={novaVisita}
+      parcela={selection}
+      setNovaVisita={jest.fn()}
+      setPagina={jest.fn()}
+      salvarVisita={salvarVisita}
+    />,
   );
   await screen.findByTestId('parcela-salvar', {}, { timeout: 4000 });
   return salvarVisita;

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { setToast } from '../../components/toast';
 import { changeLanguage } from '../../i18n';
@@ -10,6 +9,7 @@ import { storeWrapper } from '../../store';
 import type { PlotSelection } from './parcelaDados';
 import { ParcelasVisita } from './ParcelasVisita';
 import { imperialEnglish, metricPortuguese, plot, visit, type FakeDb } from './parcelaTestKit';
+import { renderWithProviders } from '../../jest/render';
 
 const mockGetImage = jest.fn();
 jest.mock('../../camera/Camera', () => ({
@@ -61,15 +61,13 @@ async function open(
     parcela: deepCopy(novaVisita.equipamentodif![0].parcelas[index]),
   };
   const calls = { setNovaVisita: jest.fn(), setPagina: jest.fn(), salvarVisita };
-  render(
-    <Provider store={storeWrapper}>
-      <ParcelasVisita
-        novaVisita={novaVisita}
-        parcela={selection}
-        visualizar={visualizar}
-        {...calls}
-      />
-    </Provider>,
+  renderWithProviders(
+    <ParcelasVisita
+      novaVisita={novaVisita}
+      parcela={selection}
+      visualizar={visualizar}
+      {...calls}
+    />,
   );
   expect(screen.getByTestId('parcela-preparando')).toBeTruthy();
   // Preparing waits for the first draw; a loaded machine may take its time.

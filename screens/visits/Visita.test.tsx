@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { ActionSheetIOS } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { Camera } from '../../camera/Camera';
 import { alerta } from '../../components/alerta';
 import { files } from '../../platform/files';
 import { network } from '../../platform/network';
-import { register, type Registry } from '../../services/registry';
 import {
   deepCopy,
   type Plot,
@@ -22,6 +20,8 @@ import { metricPortuguese } from './parcelaTestKit';
 import { Sincronizador } from './sincronizar';
 import { Visita } from './Visita';
 import { applyTemplate } from './visitaForm';
+import { registerFake } from '../../jest/fakeService';
+import { renderWithProviders } from '../../jest/render';
 
 // The first render loads the native-module stand-ins: slow on a busy machine, not a fault.
 jest.setTimeout(20_000);
@@ -103,11 +103,11 @@ beforeEach(() => {
   probe.mockReset().mockResolvedValue({ isConnected: true });
   storeNo += 1;
   store = new VisitStore(`visita-test-${storeNo}.db`);
-  register('dao', { visitas: store } as unknown as Registry['dao']);
+  registerFake('dao', { visitas: store });
   manual = jest.fn(async (_lat: number, _lng: number, farm: string) => [template(farm)]);
-  register('visitas', { manual } as unknown as Registry['visitas']);
+  registerFake('visitas', { manual });
   pop = jest.fn();
-  register('navigation', { pop } as unknown as Registry['navigation']);
+  registerFake('navigation', { pop });
   alerts = [];
   jest.spyOn(alerta, 'alert').mockImplementation((message, onOk) => {
     alerts.push({ message, onOk });
@@ -127,11 +127,7 @@ function signedIn(doc: Record<string, unknown> = {}) {
 
 async function openForm(listState: Record<string, unknown> = {}) {
   storeWrapper.dispatch(modificaCampo(listState, 'VISITAS_MODIFICA_ALL'));
-  render(
-    <Provider store={storeWrapper}>
-      <Visita />
-    </Provider>,
-  );
+  renderWithProviders(<Visita />);
   await act(async () => {});
 }
 
