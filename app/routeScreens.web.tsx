@@ -43,7 +43,7 @@ export function lateScreen<P extends object>(
   return { Screen: LateScreen, late };
 }
 
-const visitScreens = lateLoad(() => import('./visitScreens'));
+const visitScreens = lateLoad(() => import('../screens/visitScreens'));
 const visitas = lateScreen(() => visitScreens.load().then((m) => ({ default: m.Visitas })));
 const visita = lateScreen(() => visitScreens.load().then((m) => ({ default: m.Visita })));
 // The list says when the browser does not promise to keep the visits it stores.

@@ -1,24 +1,2 @@
-// The visit screens, one late bundle on the web: split in two, what they share would come
-// back in a common bundle the page loads at start.
-import React from 'react';
-import { MenuProvider } from 'react-native-popup-menu';
-
-import { Visita as VisitForm } from '../screens/visits/Visita';
-import VisitList from '../screens/visits/Visitas';
-
-// The pop-up menus are the visit screens' alone: each screen holds their layer, so the
-// library comes with these screens and not with the first one.
-function withMenus<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
-  return function ScreenWithMenus(props: P) {
-    return (
-      <MenuProvider>
-        <Screen {...props} />
-      </MenuProvider>
-    );
-  };
-}
-
-// Visits list
-export const Visitas = withMenus(VisitList);
-// Visit form
-export const Visita = withMenus(VisitForm);
+// On a phone the visit screens come with the one bundle.
+export { Visita, Visitas } from '../screens/visitScreens';

@@ -1,4 +1,3 @@
-import { Camera } from '../../camera/Camera';
 import { files } from '../../platform/files';
 import { dirName, fileName } from '../../platform/files.types';
 import { openUrl } from '../../platform/linking';
@@ -9,6 +8,7 @@ import { toWholeNumber } from '../../services/farmCache';
 import { logLine as log, registry } from '../../services/registry';
 import { settings } from '../../services/settings';
 import { isRecord } from '../../services/values';
+import { newCamera } from './bridgeCamera';
 import type { BridgeMessage, OnMessage, ShellApi } from './bridgeTypes';
 
 export const UPLOAD_PATH = '/acao-uploadfiles?json_mode=1';
@@ -229,7 +229,7 @@ async function dadosFazenda(req: Request): Promise<void> {
 
 function pickImage(shell: ShellApi, type: string, source: 'camera' | 'library') {
   return reply(shell, type, async () => {
-    const image = await new Camera().getImage(source);
+    const image = await (await newCamera()).getImage(source);
     return { dados: image === false ? '' : image };
   });
 }
@@ -239,7 +239,7 @@ function getBase64(req: Request, shell: ShellApi) {
     if (!pathFields.is(req)) throw INVALID_PATH;
     const path = resolveAppFile(req.message);
     if (!path) throw PATH_REFUSED;
-    return { base64: await new Camera().getBase64(path) };
+    return { base64: await (await newCamera()).getBase64(path) };
   });
 }
 
@@ -247,7 +247,7 @@ function uploadFile(req: Request, shell: ShellApi) {
   return reply(shell, req.type, async () => {
     if (!pathFields.is(req)) throw INVALID_PATH;
     const target = registry.config.basedir + UPLOAD_PATH;
-    return { url: await new Camera().sendFile(req.message, target) };
+    return { url: await (await newCamera()).sendFile(req.message, target) };
   });
 }
 

@@ -1,0 +1,27 @@
+// The visit screens, one late bundle on the web: split in two, what they share would come
+// back in a common bundle the page loads at start. The page bridge, a late bundle of its own,
+// takes the camera from here for the same reason (screens/shell/bridgeCamera.web.ts).
+import React from 'react';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { Visita as VisitForm } from './visits/Visita';
+import VisitList from './visits/Visitas';
+
+export { Camera } from '../camera/Camera';
+
+// The pop-up menus are the visit screens' alone: each screen holds their layer, so the
+// library comes with these screens and not with the first one.
+function withMenus<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
+  return function ScreenWithMenus(props: P) {
+    return (
+      <MenuProvider>
+        <Screen {...props} />
+      </MenuProvider>
+    );
+  };
+}
+
+// Visits list
+export const Visitas = withMenus(VisitList);
+// Visit form
+export const Visita = withMenus(VisitForm);
