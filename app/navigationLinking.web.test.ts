@@ -1,7 +1,7 @@
 import type { NavigationAction } from '@react-navigation/native';
 
 import { backHandler } from '../platform/backHandler.web';
-import { linking, markBrowserBack, onFormBeforeRemove } from './navigationLinking.web';
+import { linking, markBrowserBack, onFormBeforeRemove, onPopState } from './navigationLinking.web';
 
 const config = linking.config;
 const toState = (path: string) => linking.getStateFromPath!(path, config);
@@ -99,5 +99,38 @@ describe("the browser's back over the visit form", () => {
     onFormBeforeRemove(removal('GO_BACK'));
     expect(gone).not.toHaveBeenCalled();
     expect(form).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the browser's forward into a form already left", () => {
+  const popstate = () => ({ stopImmediatePropagation: jest.fn() });
+
+  test('is stepped back at once, and the navigator hears neither step', () => {
+    const back = jest.fn();
+    const forward = popstate();
+    onPopState(forward, '/visita', 'Visitas', back);
+    expect(forward.stopImmediatePropagation).toHaveBeenCalled();
+    expect(back).toHaveBeenCalledTimes(1);
+    // The step back it made.
+    const undo = popstate();
+    onPopState(undo, '/visitas', 'Visitas', back);
+    expect(undo.stopImmediatePropagation).toHaveBeenCalled();
+    expect(back).toHaveBeenCalledTimes(1);
+    // Later moves reach the navigator again.
+    const later = popstate();
+    onPopState(later, '/', 'Visitas', back);
+    expect(later.stopImmediatePropagation).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['back from the list to the shell', '/', 'Visitas'],
+    ['forward from the shell to the list', '/visitas', 'FirstScreen'],
+    ['the address put back while the form stays open', '/visita', 'Visita'],
+  ])('%s reaches the navigator', (_case, path, current) => {
+    const back = jest.fn();
+    const event = popstate();
+    onPopState(event, path, current, back);
+    expect(event.stopImmediatePropagation).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { latestBackHandler } from '../platform/backHandler.web';
-import type { RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from './navigation';
 
 type Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 type StateFromPath = NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>;
@@ -48,13 +48,51 @@ export const linking: LinkingOptions<RootStackParamList> = {
 // The navigator hears the browser's back button as a GO_BACK dispatched while the browser's
 // popstate is handled; this listener runs first, so the moment is known.
 let fromBrowser = false;
+// The step back that undoes a forward into a closed form, kept from the navigator too.
+let undoingForward = false;
+
+export interface PopState {
+  stopImmediatePropagation(): void;
+}
+
+/**
+ * Each popstate, before the navigator hears it. The browser's forward into a form already left
+ * would draw that form again from what the list loaded for it back then, and a save would
+ * store that old copy over the visit: the browser is sent back where it was instead, and the
+ * navigator hears neither step.
+ */
+export function onPopState(
+  event: PopState,
+  path: string,
+  currentScreen: string | undefined,
+  back: () => void,
+): void {
+  if (undoingForward) {
+    undoingForward = false;
+    event.stopImmediatePropagation();
+    return;
+  }
+  if (path === `/${ADDRESSES.Visita}` && currentScreen !== 'Visita') {
+    event.stopImmediatePropagation();
+    undoingForward = true;
+    back();
+    return;
+  }
+  fromBrowser = true;
+  setTimeout(() => {
+    fromBrowser = false;
+  }, 0);
+}
+
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('popstate', () => {
-    fromBrowser = true;
-    setTimeout(() => {
-      fromBrowser = false;
-    }, 0);
-  });
+  window.addEventListener('popstate', (event) =>
+    onPopState(
+      event,
+      window.location.pathname,
+      navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined,
+      () => window.history.back(),
+    ),
+  );
 }
 
 /** For tests: the browser's back button is being handled. */

@@ -204,6 +204,21 @@ export default async function offlineStartJourney(ctx: JourneyContext): Promise<
       await page.getByRole('heading', { name: 'Minhas Visitas' }).waitFor({ timeout: WAIT });
       await waitForAddress(page, '/visitas');
       assert.equal((await storedVisits(page)).length, 1);
+      // The browser's forward does not draw the closed form again: it is stepped back.
+      const moves: string[] = [];
+      const onMove = (frame: Frame) => {
+        if (frame === page.mainFrame()) moves.push(new URL(frame.url()).pathname);
+      };
+      page.on('framenavigated', onMove);
+      await page.evaluate(() => history.forward());
+      await eventually(
+        async () => moves,
+        (now) => assert.deepEqual(now, ['/visita', '/visitas'], 'forward, then back at once'),
+      );
+      page.off('framenavigated', onMove);
+      assert.equal(address(page), '/visitas');
+      assert.equal(await page.getByRole('heading', { name: 'Nova Visita' }).count(), 0);
+      await page.getByRole('heading', { name: 'Minhas Visitas' }).waitFor({ timeout: WAIT });
     },
   );
 
