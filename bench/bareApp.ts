@@ -109,7 +109,7 @@ function expoExport(projectRoot: string, outDir: string, args: string[]): void {
   }
 }
 
-function exportWeb(projectRoot: string, outDir: string): void {
+export function exportWeb(projectRoot: string, outDir: string): void {
   expoExport(projectRoot, outDir, ['--platform', 'web', '--dump-sourcemap', '--clear']);
 }
 

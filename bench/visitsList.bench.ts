@@ -1,97 +1,124 @@
 /**
- * The visits list in Chromium against the web build: from the tap that opens the list to
- * its first rows drawn, with 2,000 stored visits against 20, both measured in this run
- * (the list's own 500 ms reload wait is in both). Run with tsx; prints the ratio
- * (goal: at most 1.5x).
+ * Opening the visits list in Chromium against the web build, with 2,000 and 10,000 stored
+ * visits against 20, all measured in this run. Each repetition loads the app afresh, so the
+ * first opening after a load is what is timed, then the list is left and opened a second
+ * time. Timed inside the page: from the tap on the platform page's "open visits" to the
+ * frame that shows the first row; the list's fixed 500 ms reload wait is timed apart (the
+ * timer's own time, from set to fired) and taken out. At full speed and with the processor
+ * slowed 4x; the sizes interleaved in a rotating order; median of the repetitions with
+ * min and max. Goals: 2,000 within 1.5x of 20, 10,000 within 3x of 20.
+ *
+ * Repetitions: 7 by default (BENCH_REPS for more). The ratio is of medians, so a slow
+ * moment of a loaded machine that hits one size in one round moves it little; 7 held on
+ * this machine with seven other engineers' test runs going.
  */
-import type { Browser } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { type Json, type StoresWindow, waitForStores } from '../e2e/appStores';
+import { type StoresWindow, waitForStores } from '../e2e/appStores';
 import { launchBrowser, openPage } from '../e2e/harness';
-import { ensureWebBuild } from '../scripts/start.mjs';
 import { platformFrame, signIn } from '../e2e/platform';
-import { startBackEnd } from './backEnd';
+import { ensureWebBuild } from '../scripts/start.mjs';
+import { type BenchBackEnd, startBackEnd } from './backEnd';
+import {
+  CPU_RATES,
+  repetitions,
+  rotated,
+  shown,
+  spread,
+  throttle,
+  visits,
+  type Spread,
+} from './listFixture';
 
-const SMALL = 20;
-const LARGE = 2_000;
-const ROUNDS = 5;
-const GOAL = 1.5;
-const WAIT = 30_000;
+const SIZES = [20, 2_000, 10_000] as const;
+const GOALS: Record<number, number> = { 2_000: 1.5, 10_000: 3 };
+const REPS = repetitions(7);
+const WAIT = 60_000;
 const RELOAD_WAIT_MS = 500;
 
-/** A stored visit of a farm of eight plots with answers, entries and photos. */
-function visit(i: number): Json {
-  const parcelas = Array.from({ length: 8 }, (_, p) => ({
-    id: i * 100 + p,
-    nome: `Talhão ${p + 1}`,
-    variedade: 'Soja',
-    eqid: p % 3,
-    eqnome: `Pivô ${p % 3}`,
-    fases: 'Emergência;Vegetativo;Floração;Enchimento;Maturação',
-    ultetc: '4.20',
-    ultetcdt: '2025-03-01',
-    lancamento:
-      p % 2 === 0
-        ? {
-            profundidade: '30',
-            umidadevol: '22.5',
-            fase: '2',
-            notas: 'Sem observações',
-            umids: { id: '3', nome: 'Umidade plena II', n: 3 },
-            respostas: { '21': 2, '22': 1 },
-            fotos: [{ uri: `idb://talvo_vision/${i}-${p}.jpg`, uri_height: 900, uri_width: 1200 }],
-          }
-        : null,
-  }));
-  return {
-    id: 101 + (i % 5),
-    nome: `Fazenda ${String(i).padStart(4, '0')}`,
-    preload: `2025-03-${String((i % 28) + 1).padStart(2, '0')}T08:00:00`,
-    status: i % 3 === 0 ? 1 : 0,
-    idLocal: `0f1e2d3c-4b5a-4697-8877-${String(i).padStart(12, '0')}`,
-    motivo: String(i % 6),
-    n_parcelas: 8,
-    ja_parcelas: 4,
-    responderDepois: false,
-    sincid: i % 3 === 0 ? '812,813' : undefined,
-    sincemp: i % 3 === 0 ? ['Geral', 'Pivô 1'] : undefined,
-    respostas: { '1': 2, '14/0': 1, '14/1': 3 },
-    parcelas,
-    fotos: [[], [{ uri: `idb://talvo_vision/${i}.jpg`, uri_height: 900, uri_width: 1200 }]],
-  };
+interface Opening {
+  /** From the tap to the first row drawn, without the reload wait. */
+  own: number;
+  /** The reload wait as it was timed. */
+  waited: number;
 }
 
-/** Best time from the tap on "open visits" to the first row drawn, with `n` stored visits. */
-async function openTimes(browser: Browser, appUrl: string, password: string, n: number) {
-  const page = await openPage(browser);
-  page.setDefaultTimeout(WAIT);
+/** Runs in the page: opens the list from the platform page's button and times it. */
+async function timeOpening(waitMs: number): Promise<Opening> {
+  const button = document
+    .querySelector('iframe')
+    ?.contentDocument?.querySelector<HTMLElement>('#open_visita');
+  if (!button) throw new Error('no "open visits" button on the platform page');
+  const realSetTimeout = window.setTimeout;
+  let waited = 0;
+  const timed = (handler: TimerHandler, ms?: number, ...args: unknown[]): number => {
+    if (ms !== waitMs || typeof handler !== 'function') return realSetTimeout(handler, ms, ...args);
+    const set = performance.now();
+    return realSetTimeout(() => {
+      waited += performance.now() - set;
+      (handler as (...a: unknown[]) => void)(...args);
+    }, ms);
+  };
+  window.setTimeout = timed as typeof window.setTimeout;
   try {
-    await page.goto(appUrl);
-    await waitForStores(page);
-    const list = Array.from({ length: n }, (_, i) => visit(i));
-    await page.evaluate(async (l) => {
-      const stores = (window as StoresWindow).__appStores!;
-      await stores.visitas.set(l);
-      await stores.db.setO({ resyncTutorial: true });
-    }, list);
-    await page.reload();
-    const frame = await platformFrame(page, WAIT);
-    await signIn(frame, { username: 'consultor', password });
-
-    let best = Infinity;
-    // One opening first, to warm the bundle's code paths.
-    for (let r = 0; r <= ROUNDS; r++) {
-      const start = process.hrtime.bigint();
-      await frame.click('#open_visita');
-      await page.getByText('Fazenda 0000', { exact: true }).waitFor({ timeout: WAIT });
-      const ms = Number(process.hrtime.bigint() - start) / 1e6;
-      if (r > 0) best = Math.min(best, ms);
-      await page.getByRole('button', { name: 'Voltar' }).first().click();
-      await page.waitForSelector('iframe', { state: 'visible', timeout: WAIT });
-    }
-    return best;
+    const start = performance.now();
+    button.click();
+    const drawn = await new Promise<number>((resolve, reject) => {
+      const give_up = start + 60_000;
+      const look = (now: number) => {
+        const row = document.querySelector('[data-testid="visita-0"]');
+        if (
+          row &&
+          row.getBoundingClientRect().height > 0 &&
+          row.textContent?.includes('Fazenda 0000')
+        ) {
+          resolve(now);
+        } else if (now > give_up) reject(new Error('the list showed no row'));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    return { own: drawn - start - waited, waited };
   } finally {
-    await page.context().close();
+    window.setTimeout = realSetTimeout;
+  }
+}
+
+interface Side {
+  n: number;
+  page: Page;
+  first: Record<number, number[]>;
+  again: Record<number, number[]>;
+  waited: number[];
+}
+
+async function signedInFrame(page: Page, password: string): Promise<Frame> {
+  const frame = await platformFrame(page, WAIT);
+  if (await frame.isVisible('#login-form'))
+    await signIn(frame, { username: 'consultor', password });
+  else await frame.waitForSelector('#view-farms:not([hidden])', { timeout: WAIT });
+  return frame;
+}
+
+async function round(side: Side, rate: number, server: BenchBackEnd): Promise<void> {
+  const { page } = side;
+  const password = server.demoPassword;
+  // A fresh load of the app at its start address (a reload would come back to the list).
+  await page.goto(`${server.origin}/`);
+  await signedInFrame(page, password);
+  await throttle(page, rate);
+  try {
+    const first = await page.evaluate(timeOpening, RELOAD_WAIT_MS);
+    side.first[rate].push(first.own);
+    side.waited.push(first.waited);
+    await page.getByRole('button', { name: 'Voltar' }).first().click();
+    await page.waitForSelector('iframe', { state: 'visible', timeout: WAIT });
+    await signedInFrame(page, password);
+    const again = await page.evaluate(timeOpening, RELOAD_WAIT_MS);
+    side.again[rate].push(again.own);
+    side.waited.push(again.waited);
+  } finally {
+    await throttle(page, 1);
   }
 }
 
@@ -101,17 +128,60 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const appUrl = `${server.origin}/`;
-    const small = await openTimes(browser, appUrl, server.demoPassword, SMALL);
-    const large = await openTimes(browser, appUrl, server.demoPassword, LARGE);
-    const ratio = large / small;
-    // The same without the list's fixed reload wait: what the list size itself costs.
-    const own = (large - RELOAD_WAIT_MS) / (small - RELOAD_WAIT_MS);
+    const sides: Side[] = [];
+    for (const n of SIZES) {
+      const page = await openPage(browser);
+      page.setDefaultTimeout(WAIT);
+      await page.goto(appUrl);
+      await waitForStores(page);
+      await page.evaluate(async (list) => {
+        const stores = (window as StoresWindow).__appStores!;
+        await stores.visitas.set(list);
+        await stores.db.setO({ resyncTutorial: true });
+      }, visits(n));
+      sides.push({ n, page, first: { 1: [], 4: [] }, again: { 1: [], 4: [] }, waited: [] });
+    }
+    // One round unrecorded, to warm the server and the browser's caches.
+    for (const side of sides)
+      await round(
+        { ...side, first: { 1: [], 4: [] }, again: { 1: [], 4: [] }, waited: [] },
+        1,
+        server,
+      );
+
+    for (let r = 0; r < REPS; r++) {
+      for (const rate of CPU_RATES) {
+        for (const side of rotated(sides, r)) await round(side, rate, server);
+      }
+    }
+
+    const base = sides[0];
+    const waited = spread(sides.flatMap((s) => s.waited));
     console.log(
-      `visits list opened with ${LARGE} visits: ${large.toFixed(0)} ms; with ${SMALL}: ` +
-        `${small.toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x); ` +
-        `without the ${RELOAD_WAIT_MS} ms reload wait ${own.toFixed(2)}x`,
+      `visits list opening, median of ${REPS}, the ${RELOAD_WAIT_MS} ms reload wait ` +
+        `(timed ${shown(waited, ' ms')}) not counted:`,
     );
-    if (ratio > GOAL) process.exitCode = 1;
+    let missed = false;
+    for (const rate of CPU_RATES) {
+      for (const [which, times] of [
+        ['first after a load', (s: Side) => s.first[rate]],
+        ['second', (s: Side) => s.again[rate]],
+      ] as const) {
+        const small: Spread = spread(times(base));
+        const line = [`  ${rate}x processor, ${which}: ${base.n} visits ${shown(small, ' ms')}`];
+        for (const side of sides.slice(1)) {
+          const large = spread(times(side));
+          const ratio = large.median / small.median;
+          const goal = GOALS[side.n];
+          if (ratio > goal) missed = true;
+          line.push(
+            `${side.n} visits ${shown(large, ' ms')}, ratio ${ratio.toFixed(2)}x (goal <= ${goal}x)`,
+          );
+        }
+        console.log(line.join('; '));
+      }
+    }
+    if (missed) process.exitCode = 1;
   } finally {
     await browser.close().catch(() => undefined);
     await server.close();
