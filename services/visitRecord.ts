@@ -45,7 +45,7 @@ export interface Question {
 }
 
 /** The chosen soil moisture class of a plot entry. */
-export interface MoistureClass {
+export interface SoilMoistureClass {
   id: string;
   nome: string;
   n?: number;
@@ -59,7 +59,7 @@ export interface PlotEntry {
   fase?: string | number;
   notas?: string;
   umid?: string;
-  umids?: MoistureClass;
+  umids?: SoilMoistureClass;
   etc?: string | number;
   faseAtual?: unknown;
   diasProxFase?: unknown;

@@ -24,6 +24,10 @@ jest.mock('../../platform/files', () => ({
   files: { displayUri: jest.fn(async (uri: string) => uri), exists: jest.fn(async () => true) },
 }));
 
+let handed: jest.Mock;
+/** The record the screen handed back with its last save, if any. */
+const handedBack = (): VisitRecord | undefined => handed.mock.calls.at(-1)?.[0];
+
 /** Opens the first plot of the visit as the form does; resolves once the form is drawn. */
 async function open(novaVisita: VisitRecord) {
   const selection: PlotSelection = {
@@ -33,11 +37,12 @@ async function open(novaVisita: VisitRecord) {
     parcela: deepCopy(novaVisita.equipamentodif![0].parcelas[0]),
   };
   const salvarVisita = jest.fn();
+  handed = jest.fn();
   renderWithProviders(
     <ParcelasVisita
       novaVisita={novaVisita}
       parcela={selection}
-      setNovaVisita={jest.fn()}
+      setNovaVisita={handed}
       setPagina={jest.fn()}
       salvarVisita={salvarVisita}
     />,
@@ -82,7 +87,7 @@ describe('the depth typed key by key is stored in centimetres as typed', () => {
     fireEvent(screen.getByTestId('parcela-profundidade'), 'blur');
     expect(shown('parcela-profundidade')).toBe(after);
     save();
-    expect(v.parcelas![0].lancamento!.profundidade).toBe(stored);
+    expect(handedBack()?.parcelas![0].lancamento!.profundidade).toBe(stored);
   });
 });
 
@@ -100,7 +105,7 @@ describe('the moisture field', () => {
     fireEvent(screen.getByTestId('parcela-umidadevol'), 'blur');
     expect(shown('parcela-umidadevol')).toBe('23');
     save();
-    expect(v.parcelas![0].lancamento!.umidadevol).toBe('23');
+    expect(handedBack()?.parcelas![0].lancamento!.umidadevol).toBe('23');
   });
 
   test('above 100 is refused at the field, kept as typed, and blocks the save until corrected', async () => {
@@ -117,6 +122,7 @@ describe('the moisture field', () => {
 
     save();
     expect(toast()).toEqual({ msg: 'Correct the marked value before saving.', error: true });
+    expect(handedBack()).toBeUndefined();
     expect(v.parcelas![0].lancamento!.umidadevol).toBe('30');
     expect(salvarVisita).not.toHaveBeenCalled();
 
@@ -124,7 +130,7 @@ describe('the moisture field', () => {
     fireEvent.changeText(screen.getByTestId('parcela-umidadevol'), '100');
     expect(screen.queryByTestId('parcela-umidadevol-erro')).toBeNull();
     save();
-    expect(v.parcelas![0].lancamento!.umidadevol).toBe('100');
+    expect(handedBack()?.parcelas![0].lancamento!.umidadevol).toBe('100');
     expect(salvarVisita).toHaveBeenCalledWith(false, true);
   });
 });
@@ -138,7 +144,7 @@ describe('values that are no measurement', () => {
     expect(shown('parcela-profundidade')).toBe('');
     expect(shown('parcela-umidadevol')).toBe('');
     save();
-    expect(v.parcelas![0].lancamento).toMatchObject({
+    expect(handedBack()?.parcelas![0].lancamento).toMatchObject({
       profundidade: '-99999',
       umidadevol: '-99999',
     });
@@ -157,6 +163,6 @@ describe('values that are no measurement', () => {
       "The value could not be converted to the system's unit.",
     );
     save();
-    expect(v.parcelas![0].lancamento ?? null).toBeNull();
+    expect(handedBack()?.parcelas?.[0].lancamento ?? null).toBeNull();
   });
 });

@@ -48,6 +48,10 @@ interface Opened {
   salvarVisita: jest.Mock;
 }
 
+let lastOpened: Opened;
+/** The record the screen handed back with its last save, if any. */
+const handedBack = (): VisitRecord | undefined => lastOpened.setNovaVisita.mock.calls.at(-1)?.[0];
+
 /** Opens the plot at `index` of the first equipment group, as the form does. */
 async function open(
   novaVisita: VisitRecord,
@@ -61,6 +65,7 @@ async function open(
     parcela: deepCopy(novaVisita.equipamentodif![0].parcelas[index]),
   };
   const calls = { setNovaVisita: jest.fn(), setPagina: jest.fn(), salvarVisita };
+  lastOpened = calls;
   renderWithProviders(
     <ParcelasVisita
       novaVisita={novaVisita}
@@ -154,14 +159,14 @@ describe('an English consultant with imperial units', () => {
     await addPhoto('a.jpg');
     fireEvent.press(screen.getByTestId('parcela-salvar'));
 
-    expect(v.parcelas![0].lancamento).toEqual({
+    expect(handedBack()?.parcelas![0].lancamento).toEqual({
       ...ENTERED,
       fotos: [photo('a.jpg')],
       lista_imagems: { termal: [], imagem: [photo('a.jpg')] },
       respostas: {},
     });
-    expect(v.parcelas![1].lancamento).toBeNull();
-    expect(v.ja_parcelas).toBe(1);
+    expect(handedBack()?.parcelas![1].lancamento).toBeNull();
+    expect(handedBack()?.ja_parcelas).toBe(1);
     expect(setNovaVisita).toHaveBeenCalledTimes(1);
     expect(setNovaVisita.mock.calls[0][0].parcelas[0].lancamento.profundidade).toBe('5.08');
     expect(setPagina).toHaveBeenCalledTimes(1);
@@ -202,7 +207,7 @@ describe('an English consultant with imperial units', () => {
     expect(removable()).toBe(1);
     await addPhoto('b.jpg');
     fireEvent.press(screen.getByTestId('parcela-salvar'));
-    expect(v.parcelas![0].lancamento).toMatchObject({
+    expect(handedBack()?.parcelas![0].lancamento).toMatchObject({
       profundidade: '5.08',
       respostas: { '21': 2, '22': 6 },
       lista_imagems: { termal: [photo('t.jpg')], imagem: [photo('a.jpg'), photo('b.jpg')] },
@@ -239,9 +244,13 @@ describe('a Portuguese consultant with metric units', () => {
     choose('parcela-fase', 'Floração');
     fireEvent.press(screen.getByTestId('parcela-salvar'));
 
-    expect(v.parcelas![1].lancamento).toMatchObject({ fase: 3, profundidade: '', umidadevol: '' });
+    expect(handedBack()?.parcelas![1].lancamento).toMatchObject({
+      fase: 3,
+      profundidade: '',
+      umidadevol: '',
+    });
     // Saved without an answer: counted, but not marked as answered.
-    expect(v.ja_parcelas).toBe(1);
+    expect(handedBack()?.ja_parcelas).toBe(1);
     expect(setNovaVisita.mock.calls[0][0].equipamentodif[0].parcelas[1].respondeu_todas).toBe(
       undefined,
     );
@@ -255,7 +264,7 @@ describe('a Portuguese consultant with metric units', () => {
     expect(value('parcela-profundidade')).toBe('12,00');
     fireEvent.changeText(screen.getByTestId('parcela-profundidade'), '');
     fireEvent.press(screen.getByTestId('parcela-salvar'));
-    expect(v.parcelas![0].lancamento!.profundidade).toBe('');
+    expect(handedBack()?.parcelas![0].lancamento!.profundidade).toBe('');
   });
 
   test('two plot questions answered in turn keep both and mark the plot answered', async () => {
@@ -269,8 +278,11 @@ describe('a Portuguese consultant with metric units', () => {
     choose('parcela-pergunta-22', 'Poucas');
     fireEvent.press(screen.getByTestId('parcela-salvar'));
 
-    expect(v.parcelas![1].lancamento!.respostas).toEqual({ '21': 3, '22': 5 });
-    expect(v.equipamentodif![0].parcelas.map((p) => p.respondeu_todas)).toEqual([undefined, '1']);
+    expect(handedBack()?.parcelas![1].lancamento!.respostas).toEqual({ '21': 3, '22': 5 });
+    expect(handedBack()?.equipamentodif![0].parcelas.map((p) => p.respondeu_todas)).toEqual([
+      undefined,
+      '1',
+    ]);
   });
 
   test('the back arrow drops everything changed since the screen opened', async () => {

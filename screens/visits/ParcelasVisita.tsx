@@ -17,23 +17,24 @@ import { colors } from '../../theme/colors';
 import { AdicionarImagem } from './AdicionarImagem';
 import { Botao, Carregando } from './Botao';
 import {
-  abrirLancamento,
-  CLASSES_UMIDADE,
-  faseItems,
-  fasePlaceholder,
+  openPlotEntry,
+  SOIL_MOISTURE_CLASSES,
+  phaseItems,
+  chosenPhaseName,
   infoBox,
   langOf,
-  perguntasParcela,
+  plotQuestions,
   plotOf,
+  plotEntryOf,
   plotTitle,
-  respostaPlaceholder,
-  salvarLancamento,
-  UMIDADE_DIGITADA,
-  umidadePlaceholderKey,
+  heldAnswerText,
+  TYPED_MOISTURE_CLASS,
+  soilMoistureKey,
   unitLabel,
   type InfoBox,
   type PlotSelection,
   type UnitKey,
+  withPlotEntry,
   type Working,
 } from './parcelaDados';
 import { fieldNumber, storedFromTyped } from './plotNumbers';
@@ -45,7 +46,7 @@ const TUTORIAL_KEY = 'dadosParcelaTutorial';
 type NumberField = 'profundidade' | 'umid' | 'umidadevol';
 
 export interface ParcelasVisitaProps {
-  /** The visit being edited; a save writes the plot's entry into it. */
+  /** The visit being edited; a save hands back a new record with the plot's entry. */
   novaVisita: VisitRecord;
   setNovaVisita: (visita: VisitRecord) => void;
   /** The plot selection of the form. */
@@ -111,8 +112,8 @@ export function ParcelasVisita({
       const plot = plotOf(novaVisita, parcela.parcela.id);
       const first: Prepared = {
         dataDate: typeof plot?.ultetcdt === 'string' ? plot.ultetcdt : '',
-        fases: faseItems(plot, langOf(currentProfile().idioma)),
-        working: abrirLancamento(plot),
+        fases: phaseItems(plot, langOf(currentProfile().idioma)),
+        working: openPlotEntry(plot),
       };
       setTutorial(!registry.db.get(TUTORIAL_KEY));
       setPrepared(first);
@@ -122,7 +123,7 @@ export function ParcelasVisita({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const perguntas = useMemo(() => perguntasParcela(novaVisita.quest), [novaVisita.quest]);
+  const perguntas = useMemo(() => plotQuestions(novaVisita.quest), [novaVisita.quest]);
 
   const title = plotTitle(parcela.parcela);
 
@@ -140,8 +141,8 @@ export function ParcelasVisita({
   const setEntry = (change: Partial<PlotEntry>) =>
     setWorking((w) => (w ? { ...w, entry: { ...w.entry, ...change } } : w));
   const info = infoBox(entry, prepared.dataDate);
-  const classes = CLASSES_UMIDADE.map((c) => ({ ...c, nome: t(c.nome) }));
-  const umidadeKey = umidadePlaceholderKey(entry.umids);
+  const classes = SOIL_MOISTURE_CLASSES.map((c) => ({ ...c, nome: t(c.nome) }));
+  const moistureKey = soilMoistureKey(entry.umids);
   const status = novaVisita.status;
 
   const fecharTutorial = () => {
@@ -161,11 +162,12 @@ export function ParcelasVisita({
       setToast(t('Corrija o valor marcado antes de salvar.'), true);
       return;
     }
-    if (!salvarLancamento(novaVisita, parcela, working, perguntas)) {
+    const saved = withPlotEntry(novaVisita, parcela, plotEntryOf(working));
+    if (!saved) {
       setToast(t('Não foi possível salvar os dados da parcela.'), true);
       return;
     }
-    setNovaVisita({ ...novaVisita });
+    setNovaVisita(saved);
     setToast(t('As informações da parcela foram salvas com sucesso!'));
     // The form stores the whole visit and reports its own failures; the screen closes
     // without waiting for the write.
@@ -209,7 +211,7 @@ export function ParcelasVisita({
             <InputLayout key={p.id} label={p.texto}>
               <SelectFilter
                 items={p.items}
-                placeholder={respostaPlaceholder(p, respostas) ?? t('Selecione a condução...')}
+                placeholder={heldAnswerText(p, respostas) ?? t('Selecione a condução...')}
                 disabled={visualizar}
                 onChange={(item) =>
                   setWorking((w) =>
@@ -228,7 +230,7 @@ export function ParcelasVisita({
           <InputLayout label={`${t('Fase')} (1 - 5)`}>
             <SelectFilter
               items={prepared.fases}
-              placeholder={fasePlaceholder(prepared.fases, entry.fase) ?? t('Selecione a fase...')}
+              placeholder={chosenPhaseName(prepared.fases, entry.fase) ?? t('Selecione a fase...')}
               disabled={visualizar}
               onChange={(item) => setEntry({ fase: item.id })}
               testID="parcela-fase"
@@ -248,18 +250,19 @@ export function ParcelasVisita({
             <SelectFilter
               items={classes}
               noOrder
-              placeholder={umidadeKey ? t(umidadeKey) : t('Selecione a umidade do solo...')}
+              placeholder={moistureKey ? t(moistureKey) : t('Selecione a umidade do solo...')}
               disabled={visualizar}
               onChange={(item) => {
                 setEntry({ umids: { id: item.id, nome: item.nome, n: item.n } });
                 // The typed value's field goes with any other class, and its message with it.
-                if (String(item.id) !== UMIDADE_DIGITADA) setRefused(({ umid: _gone, ...o }) => o);
+                if (String(item.id) !== TYPED_MOISTURE_CLASS)
+                  setRefused(({ umid: _gone, ...o }) => o);
               }}
               testID="parcela-umids"
             />
           </InputLayout>
 
-          {String(entry.umids?.id) === UMIDADE_DIGITADA ? (
+          {String(entry.umids?.id) === TYPED_MOISTURE_CLASS ? (
             <InputLayout label={t('Valor')}>
               <InputCurrency
                 {...measured('umid', '%', 0)}

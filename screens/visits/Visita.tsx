@@ -48,8 +48,8 @@ import {
   alternativesOf,
   answerText,
   applyTemplate,
-  buildMotivos,
-  MOTIVO_IRRIGACAO,
+  reasonEntries,
+  IRRIGATION_REASON,
   openVisitOf,
   photosOf,
   placeRecord,
@@ -412,7 +412,7 @@ export function Visita(): React.ReactElement {
     [leave, plotSelection.visualizar],
   );
 
-  const motivos = useMemo(() => buildMotivos(t), [t]);
+  const motivos = useMemo(() => reasonEntries(t), [t]);
 
   const pickMotivo = (item: SelectItem) => {
     edit(withMotivo(recordRef.current, String(item.id), t));
@@ -511,7 +511,7 @@ export function Visita(): React.ReactElement {
       value={typeof record[obs] === 'string' ? (record[obs] as string) : ''}
       editable={!view}
       onChangeText={(text) => edit({ ...recordRef.current, [obs]: text })}
-      accessibilityLabel={motivo === MOTIVO_IRRIGACAO ? t('Informações gerais') : t('Descrição')}
+      accessibilityLabel={motivo === IRRIGATION_REASON ? t('Informações gerais') : t('Descrição')}
       textAlignVertical="top"
       testID="visita-descricao"
     />
@@ -544,7 +544,7 @@ export function Visita(): React.ReactElement {
         contentContainerStyle={styles.page}
         keyboardShouldPersistTaps="handled"
       >
-        {motivo === MOTIVO_IRRIGACAO ? (
+        {motivo === IRRIGATION_REASON ? (
           <>
             {questionsOf(record, 2).map((q) => (
               <View key={String(q.id)} style={styles.question}>

@@ -1,10 +1,11 @@
 import {
-  abrirLancamento,
-  dataBR,
-  faseItems,
+  openPlotEntry,
+  dayMonthYear,
+  phaseItems,
   infoBox,
-  perguntasParcela,
-  salvarLancamento,
+  plotQuestions,
+  plotEntryOf,
+  withPlotEntry,
   shownNumber,
   storedText,
   unitLabel,
@@ -69,13 +70,13 @@ describe('info box', () => {
     ['', ''],
     [undefined, ''],
   ])('data date %p shows as %p', (date, shown) => {
-    expect(dataBR(date)).toBe(shown);
+    expect(dayMonthYear(date)).toBe(shown);
   });
 
   test('a plot with ETC and root depth, in imperial and in metric units', () => {
     const p = plot(1, { ultetc: '4.567', ulttamanhoraiz: '25.4' });
     imperialEnglish();
-    expect(infoBox(abrirLancamento(p).entry, p.ultetcdt)).toEqual({
+    expect(infoBox(openPlotEntry(p).entry, p.ultetcdt)).toEqual({
       data: '07/03/2024',
       faseAtual: 'Vegetativo',
       diasProxFase: '12',
@@ -83,7 +84,7 @@ describe('info box', () => {
       raiz: '10 in',
     });
     metricPortuguese();
-    expect(infoBox(abrirLancamento(p).entry, p.ultetcdt)).toMatchObject({
+    expect(infoBox(openPlotEntry(p).entry, p.ultetcdt)).toMatchObject({
       etc: '4,57 mm',
       raiz: '25,4 cm',
     });
@@ -92,7 +93,7 @@ describe('info box', () => {
   test('a plot without date, ETC and root depth', () => {
     metricPortuguese();
     const p = plot(1, { ultetc: undefined, ultetcdt: undefined, ulttamanhoraiz: undefined });
-    const entry = abrirLancamento(p).entry;
+    const entry = openPlotEntry(p).entry;
     expect(entry.etc).toBe('');
     expect(infoBox(entry, p.ultetcdt)).toMatchObject({ data: '', etc: '0 mm', raiz: '' });
   });
@@ -104,23 +105,23 @@ describe('phase items', () => {
     ['en', ['Emergence', 'Vegetative', 'Flowering']],
     ['es', ['Emergencia', 'Vegetativo', 'Floración']],
   ] as const)('in %s they come from that language list, numbered from 1', (lang, names) => {
-    expect(faseItems(plot(1), lang)).toEqual(names.map((nome, i) => ({ id: i + 1, nome })));
+    expect(phaseItems(plot(1), lang)).toEqual(names.map((nome, i) => ({ id: i + 1, nome })));
   });
 
   test('a plot without the list of the language offers the Portuguese one; without any, none', () => {
     const onlyPt = plot(1, { fasesen: undefined, faseses: '' });
-    expect(faseItems(onlyPt, 'en').map((f) => f.nome)).toEqual([
+    expect(phaseItems(onlyPt, 'en').map((f) => f.nome)).toEqual([
       'Emergência',
       'Vegetativo',
       'Floração',
     ]);
-    expect(faseItems(onlyPt, 'es')[2]).toEqual({ id: 3, nome: 'Floração' });
-    expect(faseItems(plot(1, { fases: undefined, fasesen: undefined }), 'en')).toEqual([]);
+    expect(phaseItems(onlyPt, 'es')[2]).toEqual({ id: 3, nome: 'Floração' });
+    expect(phaseItems(plot(1, { fases: undefined, fasesen: undefined }), 'en')).toEqual([]);
   });
 });
 
 test('plot questions are those asked per plot, alternatives with whole-number ids', () => {
-  expect(perguntasParcela(QUEST)).toEqual([
+  expect(plotQuestions(QUEST)).toEqual([
     {
       id: '21',
       texto: 'Condução da lavoura',
@@ -148,14 +149,23 @@ describe('saving into the visit record', () => {
     parcela: JSON.parse(JSON.stringify(v.equipamentodif![0].parcelas[index])),
   });
 
+  const save = (
+    v: ReturnType<typeof visit>,
+    index: number,
+    working = openPlotEntry(v.parcelas![index]),
+  ) => withPlotEntry(v, selection(v, index), plotEntryOf(working));
+
   test('without answers the entry counts in ja_parcelas but the plot gets no mark', () => {
     const v = visit();
-    const working = abrirLancamento(v.parcelas![1]);
-    expect(salvarLancamento(v, selection(v, 1), working, perguntasParcela(QUEST))).toBe(true);
-    expect(v.parcelas![1].lancamento).toMatchObject({ profundidade: '', fotos: [], respostas: {} });
-    expect(v.parcelas![0].lancamento).toBeNull();
-    expect(v.ja_parcelas).toBe(1);
-    expect(v.equipamentodif![0].parcelas.map((p) => p.respondeu_todas)).toEqual([
+    const saved = save(v, 1);
+    expect(saved?.parcelas![1].lancamento).toMatchObject({
+      profundidade: '',
+      fotos: [],
+      respostas: {},
+    });
+    expect(saved?.parcelas![0].lancamento).toBeNull();
+    expect(saved?.ja_parcelas).toBe(1);
+    expect(saved?.equipamentodif![0].parcelas.map((p) => p.respondeu_todas)).toEqual([
       undefined,
       undefined,
     ]);
@@ -164,38 +174,51 @@ describe('saving into the visit record', () => {
   test('an answer marks the group copy of that plot only; photos go termal first', () => {
     const v = visit();
     v.parcelas![0].lancamento = { profundidade: '3' };
-    const working = abrirLancamento(v.parcelas![1]);
+    const working = openPlotEntry(v.parcelas![1]);
     working.respostas = { '22': 6 };
     working.termal = [{ uri: 't.jpg' }];
     working.imagem = [{ uri: 'a.jpg' }, { uri: 'b.jpg' }];
-    salvarLancamento(v, selection(v, 1), working, perguntasParcela(QUEST));
-    expect(v.ja_parcelas).toBe(2);
-    expect(v.equipamentodif![0].parcelas.map((p) => p.respondeu_todas)).toEqual([undefined, '1']);
-    expect(v.parcelas![1].respondeu_todas).toBeUndefined();
-    expect(v.parcelas![1].lancamento).toMatchObject({
+    const saved = save(v, 1, working);
+    expect(saved?.ja_parcelas).toBe(2);
+    expect(saved?.equipamentodif![0].parcelas.map((p) => p.respondeu_todas)).toEqual([
+      undefined,
+      '1',
+    ]);
+    expect(saved?.parcelas![1].respondeu_todas).toBeUndefined();
+    expect(saved?.parcelas![1].lancamento).toMatchObject({
       respostas: { '22': 6 },
       fotos: [{ uri: 't.jpg' }, { uri: 'a.jpg' }, { uri: 'b.jpg' }],
       lista_imagems: { termal: [{ uri: 't.jpg' }], imagem: [{ uri: 'a.jpg' }, { uri: 'b.jpg' }] },
     });
   });
 
+  test('the visit given stays as it was, and later edits of the working entry reach neither', () => {
+    const v = visit();
+    const before = JSON.stringify(v);
+    const working = openPlotEntry(v.parcelas![1]);
+    working.respostas = { '22': 6 };
+    const saved = save(v, 1, working);
+    expect(JSON.stringify(v)).toBe(before);
+    working.entry.notas = 'depois';
+    working.respostas['21'] = 3;
+    expect(saved?.parcelas![1].lancamento).toMatchObject({ notas: '', respostas: { '22': 6 } });
+  });
+
   test('an answer held as 0 is no answer', () => {
     const v = visit();
-    const working = abrirLancamento(v.parcelas![0]);
+    const working = openPlotEntry(v.parcelas![0]);
     working.respostas = { '21': 0 };
-    salvarLancamento(v, selection(v, 0), working, perguntasParcela(QUEST));
-    expect(v.equipamentodif![0].parcelas[0].respondeu_todas).toBeUndefined();
+    expect(save(v, 0, working)?.equipamentodif![0].parcelas[0].respondeu_todas).toBeUndefined();
   });
 
   test('a selection whose plot is not in the record saves nothing', () => {
     const v = visit();
     const sel = { ...selection(v, 0), parcela: plot(999) };
-    expect(salvarLancamento(v, sel, abrirLancamento(plot(999)), [])).toBe(false);
-    expect(v.ja_parcelas).toBe(0);
+    expect(withPlotEntry(v, sel, plotEntryOf(openPlotEntry(plot(999))))).toBeUndefined();
   });
 
   test('a stored entry without answers or photo lists opens empty', () => {
-    const w = abrirLancamento(plot(1, { lancamento: { profundidade: '5', fase: 2 } }));
+    const w = openPlotEntry(plot(1, { lancamento: { profundidade: '5', fase: 2 } }));
     expect(w).toMatchObject({ respostas: {}, termal: [], imagem: [] });
     expect(w.entry).toEqual({ profundidade: '5', fase: 2 });
   });

@@ -6,7 +6,7 @@ import type { SelectItem } from '../../components/select/filtering';
 import { registry } from '../../services/registry';
 import { toNumber } from '../../services/values';
 import type {
-  MoistureClass,
+  SoilMoistureClass,
   PhotoEntry,
   Plot,
   PlotEntry,
@@ -28,7 +28,7 @@ export interface PlotSelection {
 }
 
 /** The moisture classes, offered in this order; `nome` is the Portuguese key. */
-export const CLASSES_UMIDADE: readonly { id: string; nome: string; n: number }[] = [
+export const SOIL_MOISTURE_CLASSES: readonly { id: string; nome: string; n: number }[] = [
   { id: '1', nome: 'Capacidade de campo', n: 1 },
   { id: '2', nome: 'Umidade plena I', n: 2 },
   { id: '3', nome: 'Umidade plena II', n: 3 },
@@ -40,7 +40,7 @@ export const CLASSES_UMIDADE: readonly { id: string; nome: string; n: number }[]
 ];
 
 /** The moisture class whose value is typed in the "Valor" field. */
-export const UMIDADE_DIGITADA = '-1';
+export const TYPED_MOISTURE_CLASS = '-1';
 
 export type Lang = 'pt' | 'en' | 'es';
 
@@ -72,13 +72,13 @@ function phaseText(plot: Plot, lang: Lang): string | undefined {
 }
 
 /** Items numbered from 1 in the list's order; the select sorts them by name. */
-export function faseItems(plot: Plot | undefined, lang: Lang): SelectItem[] {
+export function phaseItems(plot: Plot | undefined, lang: Lang): SelectItem[] {
   const text = plot ? phaseText(plot, lang) : undefined;
   if (text === undefined) return [];
   return text.split(';').map((nome, i) => ({ id: i + 1, nome }));
 }
 
-export function fasePlaceholder(items: readonly SelectItem[], fase: unknown): string | undefined {
+export function chosenPhaseName(items: readonly SelectItem[], fase: unknown): string | undefined {
   if (isBlank(fase)) return undefined;
   return items.find((item) => sameId(item.id, fase))?.nome;
 }
@@ -92,7 +92,7 @@ export interface PlotQuestion {
 }
 
 /** The questions asked per plot, in questionnaire order, with their alternatives as items. */
-export function perguntasParcela(quest: readonly Question[] | undefined): PlotQuestion[] {
+export function plotQuestions(quest: readonly Question[] | undefined): PlotQuestion[] {
   return (quest ?? [])
     .filter((q) => q && String(q.onde) === '0')
     .map((q) => ({
@@ -106,7 +106,7 @@ export function perguntasParcela(quest: readonly Question[] | undefined): PlotQu
 }
 
 /** The text of the held answer, or undefined when none is held (0 counts as none) or it matches nothing. */
-export function respostaPlaceholder(
+export function heldAnswerText(
   pergunta: PlotQuestion,
   respostas: Readonly<Record<string, unknown>>,
 ): string | undefined {
@@ -115,17 +115,17 @@ export function respostaPlaceholder(
   return pergunta.items.find((item) => sameId(item.id, held))?.nome;
 }
 
-export function algumaRespondida(
+export function anyAnswered(
   perguntas: readonly PlotQuestion[],
   respostas: Readonly<Record<string, unknown>>,
 ): boolean {
-  return perguntas.some((p) => respostaPlaceholder(p, respostas) !== undefined);
+  return perguntas.some((p) => heldAnswerText(p, respostas) !== undefined);
 }
 
 // ---- moisture ----
 
-export function umidadePlaceholderKey(umids: MoistureClass | undefined): string | undefined {
-  return CLASSES_UMIDADE.find((c) => sameId(c.id, umids?.id))?.nome;
+export function soilMoistureKey(chosen: SoilMoistureClass | undefined): string | undefined {
+  return SOIL_MOISTURE_CLASSES.find((c) => sameId(c.id, chosen?.id))?.nome;
 }
 
 // ---- units ----
@@ -154,13 +154,13 @@ export function storedText(typed: number | null, key: UnitKey): string {
 // ---- info box ----
 
 /** "2024-03-07" as "07/03/2024"; a time after the date is left out. */
-export function dataBR(date: unknown): string {
+export function dayMonthYear(date: unknown): string {
   if (typeof date !== 'string' || date.trim() === '') return '';
   const day = date.trim().split(/[ T]/)[0];
   return day.split('-').reverse().join('/');
 }
 
-function emUnidade(base: unknown, key: UnitKey): string {
+function inUnit(base: unknown, key: UnitKey): string {
   const n = toNumber(base);
   const rounded = registry.number.round(Number.isFinite(n) ? n : 0, 2);
   return `${registry.number.float2moedaS0UC(rounded, key)} ${unitLabel(key)}`;
@@ -181,11 +181,11 @@ function asText(value: unknown): string {
 
 export function infoBox(entry: PlotEntry, dataDate: unknown): InfoBox {
   return {
-    data: dataBR(dataDate),
+    data: dayMonthYear(dataDate),
     faseAtual: asText(entry.faseAtual),
     diasProxFase: asText(entry.diasProxFase),
-    etc: emUnidade(entry.etc, 'mm'),
-    raiz: isBlank(entry.tamanhoRaiz) ? '' : emUnidade(entry.tamanhoRaiz, 'cm'),
+    etc: inUnit(entry.etc, 'mm'),
+    raiz: isBlank(entry.tamanhoRaiz) ? '' : inUnit(entry.tamanhoRaiz, 'cm'),
   };
 }
 
@@ -220,7 +220,7 @@ function photoList(value: unknown): PhotoEntry[] {
 }
 
 /** Copies of the plot's saved entry, or a new entry: nothing here reaches the record before saving. */
-export function abrirLancamento(plot: Plot | undefined): Working {
+export function openPlotEntry(plot: Plot | undefined): Working {
   const saved = plot?.lancamento;
   if (!saved || typeof saved !== 'object') {
     return { entry: newEntry(plot), respostas: {}, termal: [], imagem: [] };
@@ -236,31 +236,45 @@ export function abrirLancamento(plot: Plot | undefined): Working {
   };
 }
 
-/**
- * Writes the working entry into the visit record, in place (the form may save the record
- * it holds before its state has taken the new one), and returns false when the record
- * has no plot with the selection's id.
- */
-export function salvarLancamento(
-  visita: VisitRecord,
-  selecao: PlotSelection,
-  working: Working,
-  perguntas: readonly PlotQuestion[],
-): boolean {
-  const plot = plotOf(visita, selecao.parcela.id);
-  if (!plot) return false;
+/** The entry a save stores: copies of the working entry, its answers and its photos, termal first. */
+export function plotEntryOf(working: Working): PlotEntry {
   const { entry, respostas, termal, imagem } = working;
-  plot.lancamento = {
+  return {
     ...deepCopy(entry),
     fotos: [...termal, ...imagem],
     lista_imagems: { termal: [...termal], imagem: [...imagem] },
     respostas: { ...respostas },
   };
-  visita.ja_parcelas = (visita.parcelas ?? []).filter((p) => p && p.lancamento != null).length;
-  if (algumaRespondida(perguntas, respostas)) {
-    const group = visita.equipamentodif?.[selecao.indexEquip];
-    const row = group?.parcelas?.[selecao.index];
-    if (group && row) group.parcelas[selecao.index] = { ...row, respondeu_todas: '1' };
+}
+
+/**
+ * A new visit record with the plot's entry saved: the plot takes the entry, `ja_parcelas`
+ * counts again, and an entry with an answer marks the selected row of its equipment group.
+ * The visit given is left as it was; undefined when it has no plot with the selection's id.
+ */
+export function withPlotEntry(
+  visit: VisitRecord,
+  selection: PlotSelection,
+  entry: PlotEntry,
+): VisitRecord | undefined {
+  const plots = visit.parcelas ?? [];
+  const at = plots.findIndex((p) => sameId(p?.id, selection.parcela.id));
+  if (at < 0) return undefined;
+  const parcelas = plots.map((p, i) => (i === at ? { ...p, lancamento: deepCopy(entry) } : p));
+  const next: VisitRecord = {
+    ...visit,
+    parcelas,
+    ja_parcelas: parcelas.filter((p) => p && p.lancamento != null).length,
+  };
+  const answered = anyAnswered(plotQuestions(visit.quest), entry.respostas ?? {});
+  const group = visit.equipamentodif?.[selection.indexEquip];
+  const row = group?.parcelas?.[selection.index];
+  if (answered && group && row && visit.equipamentodif) {
+    const marked = { ...group, parcelas: [...group.parcelas] };
+    marked.parcelas[selection.index] = { ...row, respondeu_todas: '1' };
+    next.equipamentodif = visit.equipamentodif.map((g, i) =>
+      i === selection.indexEquip ? marked : g,
+    );
   }
-  return true;
+  return next;
 }

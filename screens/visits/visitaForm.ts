@@ -16,7 +16,7 @@ import {
 import { isRecord } from '../../services/values';
 
 /** The reasons of visit in the order offered; the texts are the translation keys. */
-export const MOTIVOS: readonly { id: string; nome: string }[] = [
+export const REASONS: readonly { id: string; nome: string }[] = [
   { id: '3', nome: 'Apresentação de relatórios e resultados' },
   { id: '2', nome: 'Avaliação de equipamentos' },
   { id: '1', nome: 'Decisão de irrigação' },
@@ -26,14 +26,14 @@ export const MOTIVOS: readonly { id: string; nome: string }[] = [
 ];
 
 /** The reason with the questionnaire, the equipment and the plots. */
-export const MOTIVO_IRRIGACAO = '1';
+export const IRRIGATION_REASON = '1';
 
 export const REASON_COUNT = 6;
 
 /** A fresh reason list in the user's language; `chosen` is marked. */
-export function buildMotivos(t: (key: string) => string, chosen?: unknown): ReasonEntry[] {
+export function reasonEntries(t: (key: string) => string, chosen?: unknown): ReasonEntry[] {
   const id = chosen == null ? undefined : String(chosen);
-  return MOTIVOS.map((m) => ({ id: m.id, nome: t(m.nome), s: m.id === id, v: false }));
+  return REASONS.map((m) => ({ id: m.id, nome: t(m.nome), s: m.id === id, v: false }));
 }
 
 /** Whether two identifiers (farms, equipment) are the same: a number equals its text. */
@@ -104,7 +104,7 @@ export function applyTemplate(
   const prepared: VisitRecord = {
     ...template,
     showmotivo: false,
-    motivos: buildMotivos(t, current.motivo),
+    motivos: reasonEntries(t, current.motivo),
     n_parcelas: parcelas.length,
     ja_parcelas: parcelas.filter(hasEntry).length,
     respostas: isRecord(template.respostas) ? (template.respostas as Answers) : {},
@@ -198,7 +198,7 @@ export function withMotivo(
   id: string,
   t: (key: string) => string,
 ): VisitRecord {
-  const motivos = Array.isArray(record.motivos) ? record.motivos : buildMotivos(t);
+  const motivos = Array.isArray(record.motivos) ? record.motivos : reasonEntries(t);
   return { ...record, motivo: id, motivos: motivos.map((m) => ({ ...m, s: m.id === id })) };
 }
 
