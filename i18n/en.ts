@@ -128,4 +128,21 @@ export const en: Translations = {
   // Browser build: the browser does not promise to keep the stored visits
   'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.':
     'The browser may delete unsent visits if it runs short of space: synchronise them as soon as you can.',
+  // Visits list: send all, and send by itself when the connection returns
+  'Enviar todas': 'Send all',
+  'Visita {{atual}} de {{total}}': 'Visit {{atual}} of {{total}}',
+  'Envio das visitas': 'Sending the visits',
+  '{{n}} enviada': '{{n}} sent',
+  '{{n}} enviadas': '{{n}} sent',
+  '{{n}} recusada': '{{n}} refused',
+  '{{n}} recusadas': '{{n}} refused',
+  '{{n}} falhou': '{{n}} failed',
+  '{{n}} falharam': '{{n}} failed',
+  'Falha de conexão: o envio parou. Visitas não enviadas: {{n}}.':
+    'Connection failed: sending stopped. Visits not sent: {{n}}.',
+  'Enviar automaticamente': 'Send automatically',
+  'Envio automático ativado: as visitas prontas são enviadas quando houver conexão.':
+    'Automatic sending is on: ready visits are sent when there is a connection.',
+  'Envio automático ativado: nova tentativa a partir das {{hora}}.':
+    'Automatic sending is on: next try from {{hora}}.',
 };

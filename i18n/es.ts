@@ -128,4 +128,21 @@ export const es: Translations = {
   // Browser build: the browser does not promise to keep the stored visits
   'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.':
     'El navegador puede borrar las visitas no enviadas si le falta espacio: sincronícelas en cuanto pueda.',
+  // Visits list: send all, and send by itself when the connection returns
+  'Enviar todas': 'Enviar todas',
+  'Visita {{atual}} de {{total}}': 'Visita {{atual}} de {{total}}',
+  'Envio das visitas': 'Envío de las visitas',
+  '{{n}} enviada': '{{n}} enviada',
+  '{{n}} enviadas': '{{n}} enviadas',
+  '{{n}} recusada': '{{n}} rechazada',
+  '{{n}} recusadas': '{{n}} rechazadas',
+  '{{n}} falhou': '{{n}} falló',
+  '{{n}} falharam': '{{n}} fallaron',
+  'Falha de conexão: o envio parou. Visitas não enviadas: {{n}}.':
+    'Falló la conexión: el envío se detuvo. Visitas no enviadas: {{n}}.',
+  'Enviar automaticamente': 'Enviar automáticamente',
+  'Envio automático ativado: as visitas prontas são enviadas quando houver conexão.':
+    'Envío automático activado: las visitas listas se envían cuando haya conexión.',
+  'Envio automático ativado: nova tentativa a partir das {{hora}}.':
+    'Envío automático activado: nuevo intento a partir de las {{hora}}.',
 };

@@ -126,6 +126,23 @@ export const pt = {
   // Browser build: the browser does not promise to keep the stored visits
   'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.':
     'O navegador pode apagar as visitas não enviadas se faltar espaço: sincronize assim que puder.',
+  // Visits list: send all, and send by itself when the connection returns
+  'Enviar todas': 'Enviar todas',
+  'Visita {{atual}} de {{total}}': 'Visita {{atual}} de {{total}}',
+  'Envio das visitas': 'Envio das visitas',
+  '{{n}} enviada': '{{n}} enviada',
+  '{{n}} enviadas': '{{n}} enviadas',
+  '{{n}} recusada': '{{n}} recusada',
+  '{{n}} recusadas': '{{n}} recusadas',
+  '{{n}} falhou': '{{n}} falhou',
+  '{{n}} falharam': '{{n}} falharam',
+  'Falha de conexão: o envio parou. Visitas não enviadas: {{n}}.':
+    'Falha de conexão: o envio parou. Visitas não enviadas: {{n}}.',
+  'Enviar automaticamente': 'Enviar automaticamente',
+  'Envio automático ativado: as visitas prontas são enviadas quando houver conexão.':
+    'Envio automático ativado: as visitas prontas são enviadas quando houver conexão.',
+  'Envio automático ativado: nova tentativa a partir das {{hora}}.':
+    'Envio automático ativado: nova tentativa a partir das {{hora}}.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

@@ -9,4 +9,6 @@ export const network = {
   },
   // A phone's reading comes only from the probe.
   knownOffline: (): boolean => false,
+  onChange: (listener: (connected: boolean | null) => void) =>
+    NetInfo.addEventListener((state) => listener(state.isConnected)),
 } satisfies NetworkProbe;

@@ -3,4 +3,6 @@ export interface NetworkProbe {
   probe(): Promise<{ isConnected: boolean | null }>;
   /** True only when the system says at once, without asking, that there is no connection. */
   knownOffline(): boolean;
+  /** Calls `listener` with the reading of the moment, then each change; returns the unsubscribe. */
+  onChange(listener: (connected: boolean | null) => void): () => void;
 }

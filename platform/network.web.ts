@@ -22,4 +22,18 @@ export const network = {
   },
   // A page the service worker served offline: the browser knows it has no connection.
   knownOffline: () => browserOnline() === false,
+  // The browser's own events (the library may miss a switch the browser makes), after the
+  // reading of the moment, as the library gives it.
+  onChange(listener: (connected: boolean | null) => void) {
+    if (typeof window === 'undefined') return () => {};
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    listener(browserOnline());
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
 } satisfies NetworkProbe;

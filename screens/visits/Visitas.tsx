@@ -28,8 +28,11 @@ import { Botao, Carregando } from './Botao';
 import { ItemVisita } from './ItemVisita';
 import { ModalRelatorios } from './ModalRelatorios';
 import { removerVisita } from './removerVisita';
+import { appAutoSender } from './autoSendApp';
+import { RUN_PROGRESS, type RunState, type SyncRun } from './sendAll';
+import { SendAllHeader } from './SendAllHeader';
 import { PROGRESS, type Sincronizador, type SyncState } from './sincronizar';
-import { appSincronizador } from './syncDeps';
+import { syncRunFor } from './syncDeps';
 import { rowViewOf, sameRowView, type RowView } from './visitRow';
 
 export const FORM_DELAY_MS = 300;
@@ -57,7 +60,9 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
   const visitas = useAppSelector((s) => s.VisitasReducer.visitas);
   const loading = useAppSelector((s) => s.VisitasReducer.loadingVisitas === true);
 
-  const sync = useMemo(() => sincronizador ?? appSincronizador(), [sincronizador]);
+  // Every synchronisation of the list, one visit or all, goes by the run's one flag.
+  const run = useMemo(() => syncRunFor(sincronizador), [sincronizador]);
+  const sender = useMemo(() => (sincronizador ? undefined : appAutoSender()), [sincronizador]);
   // The rows' actions find their record here by position, so that they stay the same
   // functions across reloads and a row redraws only when what it shows changes.
   const shownList = useRef(visitas);
@@ -157,7 +162,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
     return {
       type: (index) =>
         at(index, (item) => {
-          if (statusOf(item) !== 1) void sync.sincronizar(index, item, 0);
+          if (statusOf(item) !== 1) void run.syncOne(index, item, 0);
         }),
       edit: (index) =>
         at(index, (item) => openForm(item.idLocal ?? -1, deepCopy(item), true, false)),
@@ -165,9 +170,9 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
       share: (index) => at(index, (item) => share(index, item)),
       remove: (index) => at(index, (item) => void remove(index, item)),
       sync: (index) =>
-        at(index, (item) => void sync.sincronizar(index, item, statusOf(item) === 1 ? 1 : 0)),
+        at(index, (item) => void run.syncOne(index, item, statusOf(item) === 1 ? 1 : 0)),
     };
-  }, [openForm, remove, share, sync]);
+  }, [openForm, remove, share, run]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: VisitRecord; index: number }) => (
@@ -186,7 +191,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
       <View style={styles.bar}>
         <Text style={styles.barText}>{t('Área do Consultor')}</Text>
       </View>
-      <SyncProgress sync={sync} />
+      <SyncProgress run={run} />
       <View style={styles.header}>
         <Text style={headerText} accessibilityRole="header">
           {t('Minhas Visitas')}
@@ -198,6 +203,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
           testID="nova-visita"
         />
       </View>
+      <SendAllHeader run={run} visitas={visitas} sender={sender} />
       {loading ? (
         <Carregando style={styles.loading} testID="visitas-carregando" />
       ) : tutorial ? (
@@ -236,23 +242,39 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
   );
 }
 
-/** The spinner and photo count of a running synchronisation: its ticks redraw only this. */
-function SyncProgress({ sync }: { sync: Sincronizador }): React.ReactElement | null {
+/**
+ * The spinner and photo count of a running synchronisation, under the visit count of a run
+ * over all: its ticks redraw only this.
+ */
+function SyncProgress({ run }: { run: SyncRun }): React.ReactElement | null {
   const { t } = useTranslation();
+  const sync = run.sincronizador;
   const subscribe = useCallback(
     (changed: () => void) => {
       const stop = sync.subscribe(changed);
-      return () => void stop();
+      const stopRun = run.subscribe(changed);
+      return () => {
+        stop();
+        stopRun();
+      };
     },
-    [sync],
+    [run, sync],
   );
   const state: SyncState = useSyncExternalStore(subscribe, () => sync.getState());
-  if (!state.syncing) return null;
+  const all: RunState = useSyncExternalStore(subscribe, () => run.getState());
+  if (!state.syncing && !all.running) return null;
   const progress = state.total > 0 ? t(PROGRESS, { atual: state.atual, total: state.total }) : '';
   return (
     <View style={styles.syncing} testID="visitas-sincronizando">
       <ActivityIndicator color={colors.primary} />
-      {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+      <View>
+        {all.total > 0 ? (
+          <Text style={styles.progress} testID="envio-progresso">
+            {t(RUN_PROGRESS, { atual: all.atual, total: all.total })}
+          </Text>
+        ) : null}
+        {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+      </View>
     </View>
   );
 }
