@@ -6,8 +6,13 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import { Visita as VisitForm } from './visits/Visita';
 import VisitList from './visits/Visitas';
+import { startAutoSend } from './visits/autoSendApp';
 
 export { Camera } from '../camera/Camera';
+
+// Ready visits go by themselves from when the visit screens are loaded: at start on a phone,
+// once the page is idle (or the list opened) on the web.
+startAutoSend();
 
 // The pop-up menus are the visit screens' alone: each screen holds their layer, so the
 // library comes with these screens and not with the first one.

@@ -2,7 +2,9 @@ import { appState } from '../../platform/appState';
 import { network } from '../../platform/network';
 import { logLine, registered, registry } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
-import { AUTO_SEND_KEY, AutoSender, autoSendEnabled, newlyReady } from './autoSend';
+import type { AppStateSource } from '../../platform/appState.types';
+import type { NetworkProbe } from '../../platform/network.types';
+import { AUTO_SEND_KEY, AutoSender, autoSendEnabled, newlyReady, type Trigger } from './autoSend';
 import { appSyncRun } from './syncDeps';
 
 let shared: AutoSender | undefined;
@@ -33,50 +35,62 @@ export function appAutoSender(): AutoSender {
   return shared;
 }
 
-let stop: (() => void) | undefined;
+export interface TriggerSources {
+  network: Pick<NetworkProbe, 'onChange'>;
+  appState: AppStateSource;
+  /** The list state's store: a visit that becomes ready there was saved. */
+  store?: { subscribe(listener: () => void): () => void };
+  visitas(): VisitRecord[];
+}
 
 /**
- * Listens for the triggers of the automatic sending: the connection coming back, the app
- * coming to the foreground, and a visit saved ready. Once per process.
+ * Starts `sender` on the connection coming back, the app coming to the foreground, and a
+ * visit saved ready; returns the unsubscribe.
  */
-export function startAutoSend(): () => void {
-  if (stop) return stop;
-  const sender = appAutoSender();
-  const fire = (why: Parameters<AutoSender['trigger']>[0]) => {
+export function listenForTriggers(sender: AutoSender, sources: TriggerSources): () => void {
+  const fire = (why: Trigger) => {
     sender.trigger(why).catch((e: unknown) => logLine('automatic send', e));
   };
   // The first reading is where the connection stands, not a return of it.
   let connected: boolean | null | undefined;
-  const offNetwork = network.onChange((now) => {
+  const offNetwork = sources.network.onChange((now) => {
     const back = connected !== undefined && connected !== true && now === true;
     connected = now;
     if (back) fire('network');
   });
-  let foreground = appState.current();
-  const offAppState = appState.subscribe((next) => {
+  let foreground = sources.appState.current();
+  const offAppState = sources.appState.subscribe((next) => {
     const came = next === 'active' && foreground !== 'active';
     foreground = next;
     if (came) fire('foreground');
   });
   // The list as first read is a start, not a save: only what becomes ready after it counts.
-  const store = registered('store');
+  const initial = sources.visitas();
   let seen: VisitRecord[] | undefined;
-  const initial = listState();
-  const offStore = store
-    ? store.subscribe(() => {
-        const list = listState();
-        if (list === initial && seen === undefined) return;
-        if (list === seen) return;
-        const before = seen;
-        seen = list;
-        if (newlyReady(before, list)) fire('saved');
-      })
-    : () => {};
-  stop = () => {
+  const offStore =
+    sources.store?.subscribe(() => {
+      const list = sources.visitas();
+      if (list === seen || (seen === undefined && list === initial)) return;
+      const before = seen;
+      seen = list;
+      if (newlyReady(before, list)) fire('saved');
+    }) ?? (() => {});
+  return () => {
     offNetwork();
     offAppState();
     offStore();
-    stop = undefined;
   };
+}
+
+let stop: (() => void) | undefined;
+
+/** The app's triggers of the automatic sending, once per process. */
+export function startAutoSend(): () => void {
+  stop ??= listenForTriggers(appAutoSender(), {
+    network,
+    appState,
+    store: registered('store'),
+    visitas: listState,
+  });
   return stop;
 }
