@@ -28,3 +28,11 @@ export function storedVisits(page: Page): Promise<Json[]> {
 export function storedDocument(page: Page): Promise<Json> {
   return page.evaluate(() => (window as StoresWindow).__appStores!.db.init());
 }
+
+/** Turns the automatic sending off, for a journey whose consultant sends each visit by hand. */
+export async function sendByHand(page: Page): Promise<void> {
+  await waitForStores(page);
+  await page.evaluate(() =>
+    (window as StoresWindow).__appStores!.db.setO({ envioAutomatico: false }),
+  );
+}

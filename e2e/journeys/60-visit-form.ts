@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { readKeyValue } from '../appStorage';
-import { type Json, type StoresWindow, storedVisits } from '../appStores';
+import { type Json, type StoresWindow, sendByHand, storedVisits } from '../appStores';
 import type { JourneyContext } from '../harness';
 import { WAIT, makeJpeg, platformFrame, signIn } from '../platform';
 
@@ -89,6 +89,8 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
     async () => {
       await page.goto(ctx.appUrl);
       frame = await platformFrame(page);
+      // The form's saves are looked at before anything is sent.
+      await sendByHand(page);
       await signIn(frame, ctx.users.pt);
       await chooseFarmOnPage(page, frame, SANTA_RITA);
       await chooseFarmOnPage(page, frame, BOA_VISTA);

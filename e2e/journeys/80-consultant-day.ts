@@ -195,6 +195,14 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await documentWhen(en, (d) => assert.equal(d.resyncTutorial, true));
   });
 
+  await ctx.step('today the consultant sends by hand: the automatic sending goes off', async () => {
+    const line = en.getByTestId('envio-automatico-linha');
+    assert.match(await line.innerText(), /Automatic sending is on/);
+    await en.getByTestId('envio-automatico').click();
+    await line.waitFor({ state: 'detached', timeout: WAIT });
+    await documentWhen(en, (d) => assert.equal(d.envioAutomatico, false));
+  });
+
   await ctx.step(
     'offline, a new visit offers the cached farm; reason Decision of Irrigation',
     async () => {
@@ -534,6 +542,9 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       await pt.getByRole('menuitem').first().waitFor({ timeout: WAIT });
       await pt.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height - 40);
       await pt.getByText('Nenhuma visita pendente').waitFor({ timeout: WAIT });
+      // This consultant, too, sends by hand.
+      await pt.getByTestId('envio-automatico').click();
+      await pt.getByTestId('envio-automatico-linha').waitFor({ state: 'detached', timeout: WAIT });
     },
   );
 
