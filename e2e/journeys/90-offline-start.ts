@@ -7,7 +7,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import { readKeyValue } from '../appStorage';
 import { type Json, storedVisits } from '../appStores';
 import type { JourneyContext } from '../harness';
-import { WAIT, eventually, makeJpeg, platformFrame, signIn } from '../platform';
+import { WAIT, eventually, makeJpeg, platformFrame, poll, signIn } from '../platform';
 
 const SANTA_RITA = 'Fazenda Santa Rita';
 
@@ -234,6 +234,15 @@ export default async function offlineStartJourney(ctx: JourneyContext): Promise<
       await waitForAddress(page, '/');
     },
   );
+
+  await ctx.step('set online, the visit is sent by itself, with no tap', async () => {
+    await page.context().setOffline(false);
+    const [visit] = await poll(async () => {
+      const visits = await storedVisits(page);
+      return visits[0]?.status === 1 ? visits : undefined;
+    }, 'the visit recorded offline was never sent');
+    assert.match(String(visit.sincid), /^\d+$/);
+  });
 
   await ctx.step('online again, the visit is still stored', async () => {
     await page.context().setOffline(false);
