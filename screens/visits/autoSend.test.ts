@@ -100,7 +100,7 @@ beforeEach(() => {
     enabled: () => enabled,
     signedIn: () => signedIn,
     online: async () => (await network.probe()).isConnected === true,
-    visitas: () => listState,
+    stored: () => store.getAll(),
     now: () => now,
   });
   jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
@@ -272,7 +272,7 @@ describe('other triggers', () => {
   });
 
   test('a visit saved ready sends it; the list as first read does not', async () => {
-    listState = [visit('A')];
+    await start([visit('A')]);
     storeListener();
     await settled();
     expect(posted).toEqual([]);

@@ -35,8 +35,8 @@ export interface AutoSendDeps {
   enabled(): boolean;
   signedIn(): boolean;
   online(): Promise<boolean>;
-  /** The list state as it is now. */
-  visitas(): VisitRecord[];
+  /** The visits as stored now (the list state may not have been read yet). */
+  stored(): Promise<VisitRecord[]>;
   now(): number;
 }
 
@@ -70,9 +70,9 @@ export class AutoSender {
     if (this.starting || deps.run.busy) return undefined;
     if (!deps.enabled() || !deps.signedIn()) return undefined;
     if (deps.now() < this.state.nextTryAt) return undefined;
-    if (readyVisits(deps.visitas(), true).length === 0) return undefined;
     this.starting = true;
     try {
+      if (readyVisits(await deps.stored(), true).length === 0) return undefined;
       if (!(await this.online())) return undefined;
       logLine('automatic send', why);
       const result = await deps.run.sendAll({ automatic: true });

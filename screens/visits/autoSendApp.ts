@@ -29,7 +29,7 @@ export function appAutoSender(): AutoSender {
     enabled: autoSendOn,
     signedIn: () => registered('usuario')?.statusLogin() === true,
     online: async () => (await network.probe()).isConnected === true,
-    visitas: listState,
+    stored: () => registry.dao.visitas.getAll(),
     now: () => Date.now(),
   });
   return shared;

@@ -6,7 +6,14 @@ import { erroAccess } from '../../services/rpc';
 import type { VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
 import { deferred } from './deferred';
-import { SyncRun, summaryOf, type RunResult, type RunState, type Summary } from './sendAll';
+import {
+  SyncRun,
+  summaryOf,
+  type RunResult,
+  type RunState,
+  type Summary,
+  type SyncRunDeps,
+} from './sendAll';
 import { Sincronizador, type SyncDeps } from './sincronizar';
 import { SyncChannel } from './syncChannel';
 
@@ -78,9 +85,13 @@ beforeEach(async () => {
     basedir: () => 'http://back.test/prd',
     t: (key, values) => t(key, values),
   };
-  const channel = new SyncChannel();
   online = jest.fn(async () => true);
-  run = new SyncRun({
+  run = makeRun();
+});
+
+function makeRun(extra: Partial<SyncRunDeps> = {}): SyncRun {
+  const channel = new SyncChannel();
+  return new SyncRun({
     sincronizador: new Sincronizador(channel.wrap(deps)),
     channel,
     visitas: () => listState,
@@ -88,8 +99,9 @@ beforeEach(async () => {
     tell: (summary, result, options) =>
       told.push({ summary, result, automatic: options.automatic === true }),
     t: (key, values) => t(key, values),
+    ...extra,
   });
-});
+}
 
 const storedByName = async () =>
   Object.fromEntries((await store.getAll()).map((r) => [String(r.nome), r]));
@@ -116,6 +128,7 @@ describe('send all', () => {
     expect(result.stopped).toBe(false);
     // The flag stays up from the first visit to the last, with the visit's number.
     expect(states.map((s) => [s.running, s.atual, s.total])).toEqual([
+      [true, 0, 0],
       [true, 0, 4],
       [true, 1, 4],
       [true, 2, 4],
@@ -188,6 +201,28 @@ describe('send all', () => {
     posted = [];
     await run.sendAll();
     expect(posted).toEqual(['A']);
+  });
+
+  test('the stored list is read first: a visit another page sent meanwhile is not sent again', async () => {
+    await start([visit('A'), visit('B')]);
+    const stale = listState;
+    await store.set([accepted('A'), visit('B')]);
+    listState = stale;
+    run = makeRun({ refresh: deps.reload });
+
+    await run.sendAll();
+
+    expect(posted).toEqual(['B']);
+  });
+
+  test('another page sending now: this one sends nothing and tells nothing', async () => {
+    await start([visit('A')]);
+    run = makeRun({ exclusive: async () => undefined });
+
+    expect((await run.sendAll()).started).toBe(false);
+    expect(posted).toEqual([]);
+    expect(told).toEqual([]);
+    expect(run.busy).toBe(false);
   });
 
   test('nothing ready: no run and no summary', async () => {

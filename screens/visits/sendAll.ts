@@ -65,6 +65,10 @@ export interface SyncRunDeps {
   /** Tells the run's summary. */
   tell(summary: Summary, result: RunResult, options: RunOptions): void;
   t: Translate;
+  /** Reads the stored list into the list state, which another page may have changed. */
+  refresh?(): Promise<void>;
+  /** Runs the run unless another page sends now (then gives undefined). */
+  exclusive?<T>(task: () => Promise<T>): Promise<T | undefined>;
 }
 
 /** Blue in the list: not accepted, nothing left to fill in. */
@@ -198,32 +202,42 @@ export class SyncRun {
     const result: RunResult = { started: false, outcomes: [], stopped: false, left: 0 };
     // Tested and set before anything waits: one synchronisation at a time.
     if (this.busy) return result;
+    this.emit({ running: true, atual: 0, total: 0 });
+    const exclusive = this.deps.exclusive ?? ((task: () => Promise<void>) => task());
+    try {
+      await exclusive(() => this.runAll(result, options));
+    } catch (e) {
+      // Only the list's reading can fail here; each visit's failure is its own outcome.
+      logLine('send all failed', e);
+    } finally {
+      this.emit(IDLE);
+    }
+    if (result.started) this.deps.tell(summaryOf(result, this.deps.t), result, options);
+    return result;
+  }
+
+  private async runAll(result: RunResult, options: RunOptions): Promise<void> {
+    await this.deps.refresh?.();
     const chosen = readyVisits(this.deps.visitas(), options.automatic);
-    if (chosen.length === 0) return result;
+    if (chosen.length === 0) return;
     result.started = true;
     const total = chosen.length;
     this.emit({ running: true, atual: 0, total });
     logLine('send all', total, options.automatic === true);
-    try {
-      if (!(await this.online())) {
-        result.stopped = true;
-        result.left = total;
-      } else {
-        for (let k = 0; k < total; k++) {
-          this.emit({ running: true, atual: k + 1, total });
-          const stop = await this.sendOne(chosen[k], result, options);
-          if (stop) {
-            result.stopped = true;
-            result.left = total - k;
-            break;
-          }
-        }
-      }
-    } finally {
-      this.emit(IDLE);
+    if (!(await this.online())) {
+      result.stopped = true;
+      result.left = total;
+      return;
     }
-    this.deps.tell(summaryOf(result, this.deps.t), result, options);
-    return result;
+    for (let k = 0; k < total; k++) {
+      this.emit({ running: true, atual: k + 1, total });
+      const stop = await this.sendOne(chosen[k], result, options);
+      if (stop) {
+        result.stopped = true;
+        result.left = total - k;
+        return;
+      }
+    }
   }
 
   private async online(): Promise<boolean> {

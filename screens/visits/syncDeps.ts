@@ -2,6 +2,7 @@ import { Camera, plainFileName } from '../../camera/Camera';
 import { t } from '../../i18n';
 import { files } from '../../platform/files';
 import { network } from '../../platform/network';
+import { sendLock } from '../../platform/sendLock';
 import { registry } from '../../services/registry';
 import { getVisitas } from '../../store/getVisitas';
 import { SyncRun, type RunOptions, type RunResult, type Summary } from './sendAll';
@@ -64,6 +65,8 @@ function runOver(sincronizador: Sincronizador, heard?: SyncChannel): SyncRun {
     online: async () => (await network.probe()).isConnected !== false,
     tell: tellSummary,
     t: (key, values) => t(key, values),
+    refresh: () => registry.store.dispatch(getVisitas()),
+    exclusive: (task) => sendLock.unlessSending(task),
   });
 }
 
