@@ -1,4 +1,5 @@
 import React, { useContext } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -48,6 +49,7 @@ export function Content({
   const needsProvider = Platform.OS === 'web' && insets == null;
   // Only the top frame shows the toast (a screen under another stays mounted).
   const topFrame = useTopFrame();
+  const { t } = useTranslation();
 
   const onBack = () => {
     if (backAction) backAction();
@@ -67,7 +69,7 @@ export function Content({
               <TouchableScale
                 style={styles.back}
                 onPress={onBack}
-                accessibilityLabel="Voltar"
+                accessibilityLabel={t('Voltar')}
                 testID="content-back"
               >
                 <Icon type="Ionicons" name="arrow-back" size={30} color={colors.onChrome} />

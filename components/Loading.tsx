@@ -1,4 +1,5 @@
 import React from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { isRegistered, register, registry } from '../services/registry';
@@ -26,6 +27,7 @@ export function registerBusyFunctions(): void {
 /** The busy overlay: a dimmed layer with a spinner that takes every touch while the flag is set. */
 export function Loading(): React.ReactElement {
   registerBusyFunctions();
+  const { t } = useTranslation();
   const loading = useAppSelector((state) => state.SystemReducer.loading);
   return (
     <Modal
@@ -38,7 +40,7 @@ export function Loading(): React.ReactElement {
       <View
         style={styles.layer}
         accessibilityRole="progressbar"
-        accessibilityLabel="Carregando"
+        accessibilityLabel={t('Carregando')}
         aria-busy
       >
         <ActivityIndicator size="large" color={colors.spinner} />

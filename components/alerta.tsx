@@ -1,11 +1,12 @@
 import React from 'react';
 import { StatusBar } from 'react-native';
 
+import { t } from '../i18n';
 import { systemAlert } from '../platform/alert';
 import { register } from '../services/registry';
 import { colors } from '../theme/colors';
 
-// Fixed texts of the alert service: not translated.
+// The alert service's own texts, shown in the consultant's language when the alert opens.
 const OK = 'OK';
 const DEFAULT_ALERT_TITLE = 'Alerta';
 const CANCEL = 'Cancelar';
@@ -18,18 +19,18 @@ export class AlertCustom {
   }
 
   alert(message: string, onOk?: () => void, title?: string): void {
-    systemAlert.show(title || DEFAULT_ALERT_TITLE, message, [{ text: OK, onPress: onOk }]);
+    systemAlert.show(title || t(DEFAULT_ALERT_TITLE), message, [{ text: t(OK), onPress: onOk }]);
   }
 
   confirm(
     message: string,
     onConfirm?: () => void,
-    title: string = DEFAULT_CONFIRM_TITLE,
+    title: string = t(DEFAULT_CONFIRM_TITLE),
     onCancel?: () => void,
   ): void {
     systemAlert.show(title, message, [
-      { text: CANCEL, onPress: onCancel },
-      { text: CONFIRM, onPress: onConfirm },
+      { text: t(CANCEL), onPress: onCancel },
+      { text: t(CONFIRM), onPress: onConfirm },
     ]);
   }
 }

@@ -16,7 +16,7 @@ export const en: Translations = {
   'Preencha o campo para compartilhar': 'Fill in the field to share',
   'Relatórios de visita': 'Reports of visits',
   Remover: 'Remove',
-  'Ressincronização disponível!': 'Ressynchronization available!',
+  'Ressincronização disponível!': 'Resynchronization available!',
   'Selecione...': 'Select...',
   'Sincronizado com sucesso': 'Synced successfully',
   Sincronizar: 'Synchronize',
@@ -42,7 +42,7 @@ export const en: Translations = {
   'Implantação de consultoria': 'Consulting implementation',
   'Informações gerais': 'General information',
   'já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.':
-    'It is already in your list! Please sync the previous checkin or delete before starting a new checkin in this farm.',
+    'is already in your list! Please sync the previous check-in or delete it before starting a new check-in on this farm.',
   'Motivo da visita': 'Reason for the visit',
   Outros: 'Others',
   Parcelas: 'Plots',
@@ -145,4 +145,28 @@ export const en: Translations = {
     'Automatic sending is on: ready visits are sent when there is a connection.',
   'Envio automático ativado: nova tentativa a partir das {{hora}}.':
     'Automatic sending is on: next try from {{hora}}.',
+  // Fixed texts of alerts, the photo sheet, busy marks, the plot screen and failures
+  Alerta: 'Alert',
+  OK: 'OK',
+  Cancelar: 'Cancel',
+  Confirma: 'Confirm',
+  Câmera: 'Camera',
+  Galeria: 'Gallery',
+  CAMERA: 'CAMERA',
+  GALERIA: 'GALLERY',
+  CANCELAR: 'CANCEL',
+  'Carregando...': 'Loading...',
+  Carregando: 'Loading',
+  'Mais opções': 'More options',
+  'Selecione a fase...': 'Select the stage...',
+  'Escreva uma observação...': 'Write an observation...',
+  'Ocorreu um erro ao acessar o servidor!': 'An error occurred while accessing the server!',
+  'Não foi possível carregar os dados da fazenda, fique online para fazer o carregamento.':
+    "The farm's data could not be loaded: go online to load them.",
+  'Não foi possível carregar os dados da fazenda: o servidor não respondeu como deveria. Tente novamente.':
+    "The farm's data could not be loaded: the server did not answer as it should. Try again.",
+  'Clique para selecionar...': 'Tap to select...',
+  'Erro ao tentar acessar o servidor, problema com internet!':
+    'Could not reach the server: check the internet connection!',
+  'Erro ao tentar retornar os dados do servidor!': "The server's answer could not be read!",
 };

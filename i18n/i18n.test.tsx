@@ -40,8 +40,8 @@ describe('lookup', () => {
       'Use está opção para ressincronizar a visita quando necessário.',
       'Use esta opção para ressincronizar a visita quando você quiser.',
     ],
-    ['pt', 'Selecione a fase...', 'Selecione a fase...'],
-    ['en', 'Selecione a fase...', 'Selecione a fase...'],
+    ['en', 'Selecione a fase...', 'Select the stage...'],
+    ['es', 'Ressincronização disponível!', '¡Resincronización disponible!'],
     ['es', 'Erro: tente.de novo', 'Erro: tente.de novo'],
     // Keys are matched exactly: no trimming, no case folding.
     ['en', 'Minhas Visitas ', 'Minhas Visitas '],
@@ -68,7 +68,7 @@ describe('lookup', () => {
   });
 
   test('the three dictionaries carry the same keys', () => {
-    expect(Object.keys(pt)).toHaveLength(119);
+    expect(Object.keys(pt)).toHaveLength(139);
     expect(Object.keys(en).sort()).toEqual(Object.keys(pt).sort());
     expect(Object.keys(es).sort()).toEqual(Object.keys(pt).sort());
   });
@@ -87,12 +87,6 @@ test('the translated-text element redraws in the new language', async () => {
 
 const ROOT = join(__dirname, '..');
 const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'e2e', 'devserver', 'bench', 'scripts']);
-const WITHOUT_ENTRY = new Set([
-  'Selecione a fase...',
-  'Escreva uma observação...',
-  'Não foi possível carregar os dados da fazenda, fique online para fazer o carregamento.',
-  'Ocorreu um erro ao acessar o servidor!',
-]);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -158,10 +152,10 @@ test('the key scanner finds calls and elements', () => {
   ]);
 });
 
-test('every key the code translates is in the Portuguese dictionary or has none by design', () => {
+test('every key the code translates is in the Portuguese dictionary', () => {
   const missing = sources(ROOT).flatMap((file) =>
     keysIn(readFileSync(file, 'utf8'))
-      .filter((key) => !Object.prototype.hasOwnProperty.call(pt, key) && !WITHOUT_ENTRY.has(key))
+      .filter((key) => !Object.prototype.hasOwnProperty.call(pt, key))
       .map((key) => `${relative(ROOT, file)}: ${JSON.stringify(key)}`),
   );
   expect(missing).toEqual([]);

@@ -143,6 +143,30 @@ export const pt = {
     'Envio automático ativado: as visitas prontas são enviadas quando houver conexão.',
   'Envio automático ativado: nova tentativa a partir das {{hora}}.':
     'Envio automático ativado: nova tentativa a partir das {{hora}}.',
+  // Fixed texts of alerts, the photo sheet, busy marks, the plot screen and failures
+  Alerta: 'Alerta',
+  OK: 'OK',
+  Cancelar: 'Cancelar',
+  Confirma: 'Confirma',
+  Câmera: 'Câmera',
+  Galeria: 'Galeria',
+  CAMERA: 'CAMERA',
+  GALERIA: 'GALERIA',
+  CANCELAR: 'CANCELAR',
+  'Carregando...': 'Carregando...',
+  Carregando: 'Carregando',
+  'Mais opções': 'Mais opções',
+  'Selecione a fase...': 'Selecione a fase...',
+  'Escreva uma observação...': 'Escreva uma observação...',
+  'Ocorreu um erro ao acessar o servidor!': 'Ocorreu um erro ao acessar o servidor!',
+  'Não foi possível carregar os dados da fazenda, fique online para fazer o carregamento.':
+    'Não foi possível carregar os dados da fazenda, fique online para fazer o carregamento.',
+  'Não foi possível carregar os dados da fazenda: o servidor não respondeu como deveria. Tente novamente.':
+    'Não foi possível carregar os dados da fazenda: o servidor não respondeu como deveria. Tente novamente.',
+  'Clique para selecionar...': 'Clique para selecionar...',
+  'Erro ao tentar acessar o servidor, problema com internet!':
+    'Erro ao tentar acessar o servidor, problema com internet!',
+  'Erro ao tentar retornar os dados do servidor!': 'Erro ao tentar retornar os dados do servidor!',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

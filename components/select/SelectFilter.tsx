@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Pressable,
   StyleSheet,
@@ -52,7 +53,8 @@ export function SelectFilter<T extends SelectItem>({
   const [visible, setVisible] = useState(false);
   const [item, setItem] = useState<SelectItem>({ id: '', nome: '' });
 
-  const text = isChosen(item) ? item.nome : placeholder || DEFAULT_PLACEHOLDER;
+  const { t } = useTranslation();
+  const text = isChosen(item) ? item.nome : placeholder || t(DEFAULT_PLACEHOLDER);
 
   const close = (chosen?: T) => {
     setVisible(false);

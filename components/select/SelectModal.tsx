@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
@@ -66,7 +67,8 @@ export function SelectModal<T extends SelectItem>({
   );
 
   const data = useMemo(() => arrange(shown, noOrder), [shown, noOrder]);
-  const prompt = placeholder || DEFAULT_SEARCH_PLACEHOLDER;
+  const { t } = useTranslation();
+  const prompt = placeholder || t(DEFAULT_SEARCH_PLACEHOLDER);
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={() => onClose()}>
@@ -83,7 +85,7 @@ export function SelectModal<T extends SelectItem>({
             />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Fechar"
+              accessibilityLabel={t('Fechar')}
               hitSlop={8}
               onPress={() => onClose()}
             >

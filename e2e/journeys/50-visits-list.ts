@@ -18,7 +18,7 @@ async function tapCentre(page: Page, testId: string): Promise<void> {
 /** Opens the options menu of the row with this title. */
 async function openMenu(page: Page, title: string): Promise<void> {
   const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
-  await row.getByLabel('More options menu').click();
+  await row.getByLabel(/^(Mais opções|More options|Más opciones)$/).click();
 }
 
 /** Closes the open menu with a tap beside it. */

@@ -26,7 +26,7 @@ function documentWhen(page: Page, check: (doc: Json) => void): Promise<Json> {
 /** Opens the options menu of the list's row with this title. */
 async function openMenu(page: Page, title: string): Promise<void> {
   const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
-  await row.getByLabel('More options menu').click();
+  await row.getByLabel(/^(Mais opções|More options|Más opciones)$/).click();
   await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
 }
 
@@ -184,14 +184,14 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await frame.click('#open_visita');
     await en.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
     await en.getByText('My Visits').waitFor({ timeout: WAIT });
-    await en.getByText('Ressynchronization available!').waitFor({ timeout: WAIT });
+    await en.getByText('Resynchronization available!').waitFor({ timeout: WAIT });
     // The tip's row opens its own menu on the resynchronisation entry.
     await en.getByRole('menuitem', { name: 'Synchronize' }).waitFor({ timeout: WAIT });
     await ctx.shot(en, 'visits-tip');
     // A tap beside the open menu closes it, and the tip with it, for good.
     await en.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height - 40);
     await en.getByText('No pending visits').waitFor({ timeout: WAIT });
-    assert.equal(await en.getByText('Ressynchronization available!').count(), 0);
+    assert.equal(await en.getByText('Resynchronization available!').count(), 0);
     await documentWhen(en, (d) => assert.equal(d.resyncTutorial, true));
   });
 

@@ -63,7 +63,9 @@ export default async function bigInput(env: BrowserEnv): Promise<void> {
         await page.mouse.wheel(0, 20_000);
         await page.waitForTimeout(50);
       }
-      await row(page, last).getByLabel('More options menu').click();
+      await row(page, last)
+        .getByLabel(/^(Mais opções|More options|Más opciones)$/)
+        .click();
       await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
       assert.deepEqual(errors, []);
     },

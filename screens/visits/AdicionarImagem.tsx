@@ -21,7 +21,7 @@ import type { PhotoEntry } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
 import { useMounted } from './useMounted';
 
-// The sheet's texts and the busy text read the same in every language.
+// The sheet's texts and the busy text, as keys of the dictionaries.
 const SHEET_CANCEL = 'Cancelar';
 const SHEET_CAMERA = 'Câmera';
 const SHEET_LIBRARY = 'Galeria';
@@ -88,7 +88,7 @@ export function BotaoAdicionar({ btnText, onChange }: BotaoAdicionarProps): Reac
     if (Platform.OS === 'ios') {
       ActionSheetIOS.showActionSheetWithOptions(
         {
-          options: [SHEET_CANCEL, SHEET_CAMERA, SHEET_LIBRARY],
+          options: [t(SHEET_CANCEL), t(SHEET_CAMERA), t(SHEET_LIBRARY)],
           cancelButtonIndex: 0,
           userInterfaceStyle: 'dark',
         },
@@ -109,13 +109,13 @@ export function BotaoAdicionar({ btnText, onChange }: BotaoAdicionarProps): Reac
         style={[styles.addButton, disabled && styles.addButtonBusy]}
         onPress={open}
         disabled={disabled}
-        accessibilityLabel={disabled ? BUSY_TEXT : btnText}
+        accessibilityLabel={disabled ? t(BUSY_TEXT) : btnText}
         accessibilityState={{ disabled, busy: disabled }}
         testID="adicionar-imagem"
       >
         {disabled ? <ActivityIndicator size="small" color={colors.label} /> : null}
         <Text style={[styles.addText, disabled && styles.addTextBusy]}>
-          {disabled ? BUSY_TEXT : btnText}
+          {disabled ? t(BUSY_TEXT) : btnText}
         </Text>
       </TouchableScale>
       {Platform.OS === 'ios' ? null : (
@@ -127,19 +127,19 @@ export function BotaoAdicionar({ btnText, onChange }: BotaoAdicionarProps): Reac
           customStyles={{ container: styles.sheet }}
         >
           <SheetRow
-            label={ROW_CAMERA}
+            label={t(ROW_CAMERA)}
             icon="photo-camera"
             onPress={() => choose('camera')}
             testID="sheet-camera"
           />
           <SheetRow
-            label={ROW_LIBRARY}
+            label={t(ROW_LIBRARY)}
             icon="photo"
             onPress={() => choose('library')}
             testID="sheet-library"
           />
           <SheetRow
-            label={ROW_CANCEL}
+            label={t(ROW_CANCEL)}
             icon="close"
             color={RED}
             onPress={() => choose(null)}

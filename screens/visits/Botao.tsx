@@ -1,4 +1,5 @@
 import React from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TouchableScale } from '../../components/TouchableScale';
@@ -34,12 +35,13 @@ export interface CarregandoProps {
 
 /** The large spinner the visit screens show while they load or wait. */
 export function Carregando({ style, testID }: CarregandoProps): React.ReactElement {
+  const { t } = useTranslation();
   return (
     <ActivityIndicator
       style={style}
       size="large"
       color={colors.primary}
-      accessibilityLabel="Carregando"
+      accessibilityLabel={t('Carregando')}
       testID={testID}
     />
   );

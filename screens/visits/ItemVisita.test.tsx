@@ -135,7 +135,7 @@ describe('ItemVisita', () => {
     renderRow({ type: 'loading', title: 'Fazenda Boa', date: '2024-03-05T10:00:00' });
     expect(screen.getByText('Fazenda Boa')).toBeTruthy();
     expect(screen.getByText('Data da visita: 05/03/2024')).toBeTruthy();
-    expect(screen.getByLabelText('More options menu')).toBeTruthy();
+    expect(screen.getByLabelText('Mais opções')).toBeTruthy();
     await act(() => changeLanguage('en'));
     expect(screen.getByText('Date of visit: 05/03/2024')).toBeTruthy();
 
@@ -160,7 +160,7 @@ describe('ItemVisita', () => {
 
   test('the edit style has a pencil instead of the menu', () => {
     renderRow({ type: 'alert', title: 'Talhão 1 (Soja)', edit: true });
-    expect(screen.queryByLabelText('More options menu')).toBeNull();
+    expect(screen.queryByLabelText('Mais opções')).toBeNull();
     const glyphs = screen.UNSAFE_getAllByType(MaterialIcons).map((g) => g.props.name);
     expect(glyphs).toEqual(['sd-card-alert', 'edit']);
   });
@@ -168,22 +168,22 @@ describe('ItemVisita', () => {
   test('a menu is created at the first tap on its trigger, and opens', async () => {
     renderRow({ type: 'loading', status: 0, title: 'A' });
     expect(screen.UNSAFE_queryByType(Menu)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'More options menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
     await act(async () => {});
     const provider = screen.UNSAFE_getByType(MenuProvider).instance;
     expect(provider.isMenuOpen()).toBe(true);
-    expect(screen.getByLabelText('More options menu')).toBeTruthy();
+    expect(screen.getByLabelText('Mais opções')).toBeTruthy();
   });
 
   test("the tutorial row's menu is created 600 ms after the row is shown", () => {
     jest.useFakeTimers();
     try {
       renderRow({ type: 'success', status: 1, title: 'Fazenda', forceOpen: true });
-      expect(screen.queryByLabelText('More options menu')).toBeNull();
+      expect(screen.queryByLabelText('Mais opções')).toBeNull();
       act(() => jest.advanceTimersByTime(599));
-      expect(screen.queryByLabelText('More options menu')).toBeNull();
+      expect(screen.queryByLabelText('Mais opções')).toBeNull();
       act(() => jest.advanceTimersByTime(1));
-      expect(screen.getByLabelText('More options menu')).toBeTruthy();
+      expect(screen.getByLabelText('Mais opções')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

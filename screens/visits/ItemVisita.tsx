@@ -177,7 +177,7 @@ function AboveTrigger({ style, layouts, children, ...rest }: RendererProps): Rea
   );
 }
 
-const MENU_LABEL = 'More options menu';
+const MENU_LABEL = 'Mais opções';
 // The look of the library's own trigger, so that the row does not change when the menu mounts.
 const PRESSED = 'rgba(0, 0, 0, 0.1)';
 
@@ -246,7 +246,7 @@ function RowMenu({
           testID="more-options"
           underlayColor={PRESSED}
           accessibilityRole="button"
-          accessibilityLabel={MENU_LABEL}
+          accessibilityLabel={t(MENU_LABEL)}
           onPress={() => {
             openOnMount.current = true;
             setReady(true);
@@ -266,7 +266,11 @@ function RowMenu({
       onSelect={(entry: MenuEntry) => actions[entry]?.()}
       renderer={forceOpen ? AboveTrigger : undefined}
     >
-      <MenuTrigger accessibilityLabel={MENU_LABEL} accessibilityRole="button" testID="more-options">
+      <MenuTrigger
+        accessibilityLabel={t(MENU_LABEL)}
+        accessibilityRole="button"
+        testID="more-options"
+      >
         <MoreIcon />
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.options }}>

@@ -28,7 +28,7 @@ const photo = (name: string) => ({ uri: `file:///img/${name}`, uri_height: 750, 
 async function addPhoto(name: string) {
   mockGetImage.mockResolvedValueOnce(photo(name));
   fireEvent.press(screen.getByTestId('adicionar-imagem'));
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'GALERIA' })));
+  await act(async () => fireEvent.press(screen.getByTestId('sheet-library')));
 }
 
 // The bottom sheet of the photo control (iOS uses the system's action sheet).

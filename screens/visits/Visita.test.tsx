@@ -308,16 +308,25 @@ describe('farm check and loading', () => {
           .mockResolvedValue({ isConnected: false });
         manual.mockRejectedValue({ error: 99 });
       },
+      'Não foi possível carregar os dados da fazenda, fique online para fazer o carregamento.',
     ],
-    ['online with the fetch failing and no cache', () => manual.mockRejectedValue({ error: 99 })],
-  ])('%s: the alert, and page 1 stays usable', async (_, arrange) => {
+    // Online, going online would not help: the alert blames the server.
+    [
+      'online with the fetch failing and no cache',
+      () => manual.mockRejectedValue({ error: 99 }),
+      'Não foi possível carregar os dados da fazenda: o servidor não respondeu como deveria. Tente novamente.',
+    ],
+    [
+      'online with an empty reply and no cache',
+      () => manual.mockResolvedValue([]),
+      'Não foi possível carregar os dados da fazenda: o servidor não respondeu como deveria. Tente novamente.',
+    ],
+  ])('%s: the alert, and page 1 stays usable', async (_, arrange, message) => {
     arrange();
     signedIn({ fazendas_visitas: {} });
     await openForm();
     await pickFarm('Fazenda 13');
-    expect(alerts.map((a) => a.message)).toEqual([
-      'Não foi possível carregar os dados da fazenda, fique online para fazer o carregamento.',
-    ]);
+    expect(alerts.map((a) => a.message)).toEqual([message]);
     expect(screen.getByTestId('visita-motivo')).toBeTruthy();
   });
 });

@@ -66,6 +66,8 @@ export const APPLIED_BUSY_MS = 300;
 
 export const NO_FARM_DATA =
   'Não foi possível carregar os dados da fazenda, fique online para fazer o carregamento.';
+export const NO_FARM_DATA_SERVER =
+  'Não foi possível carregar os dados da fazenda: o servidor não respondeu como deveria. Tente novamente.';
 export const SAVED = 'Visita salva com sucesso!';
 export const NOT_SAVED = 'A visita não foi salva. Tente novamente.';
 export const DISCARD = 'Descartar as alterações?';
@@ -268,7 +270,8 @@ export function Visita(): React.ReactElement {
       await visitaManual(deepCopy(template));
       return;
     }
-    alerta.alert(t(NO_FARM_DATA));
+    // Online, the fetch was made and the server gave no template: going online would not help.
+    alerta.alert(t(online ? NO_FARM_DATA_SERVER : NO_FARM_DATA));
     setBusy(false);
   };
 

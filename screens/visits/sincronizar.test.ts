@@ -275,10 +275,13 @@ describe('failures', () => {
     await sync.sincronizar(0, listState[0]);
     expect(deps.toast).toHaveBeenLastCalledWith('Sessão expirada.', true);
 
-    // No message, or no error number: the general text.
+    // No message, or no error number: the general text, in the consultant's language too.
     deps.lancar.mockRejectedValueOnce({ error: 1, error_msg: '' });
     await sync.sincronizar(0, listState[0]);
-    expect(deps.toast).toHaveBeenLastCalledWith('Ocorreu um erro ao acessar o servidor!', true);
+    expect(deps.toast).toHaveBeenLastCalledWith(
+      'An error occurred while accessing the server!',
+      true,
+    );
     const [stored]: VisitRecord[] = await store.getAll();
     expect(stored).not.toHaveProperty('created_on');
   });
