@@ -126,7 +126,7 @@ const rows = () => screen.UNSAFE_getAllByType(ItemVisita);
 async function menuOf(i: number) {
   const [menu] = rows()[i].findAllByType(Menu);
   if (menu) return menu;
-  fireEvent.press(within(rows()[i]).getByLabelText('Mais opções'));
+  fireEvent.press(within(rows()[i]).getByTestId('more-options'));
   await wait(0);
   return rows()[i].findByType(Menu);
 }
