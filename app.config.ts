@@ -104,6 +104,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The app starts in Portuguese; the page's `lang` follows the consultant's language after.
+    lang: 'pt',
   },
   plugins: [
     'expo-sqlite',

@@ -145,7 +145,7 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
   await ctx.step("the list's subtitle counts the plot", async () => {
     // Screens under the top of the stack stay in the page, hidden.
     await page.getByTestId('content-back').filter({ visible: true }).click();
-    const confirm = page.getByRole('button', { name: 'Confirma' });
+    const confirm = page.getByRole('button', { name: en.Confirma, exact: true });
     if (await confirm.isVisible().catch(() => false)) await confirm.click();
     await page.getByTestId('visita-0').waitFor({ timeout: WAIT });
     await page.getByText(new RegExp(`${en['Parcelas lançadas']}: 1/\\d+`)).waitFor({

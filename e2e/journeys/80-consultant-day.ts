@@ -66,11 +66,12 @@ function photo(
   return { name, mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 90).data };
 }
 
+// The select list's close button, in each consultant's language.
+const CLOSE = /^(Fechar|Close|Cerrar)$/;
+
 /** The open list of a select field (the plot screen is a dialog of its own). */
 function selectList(page: Page) {
-  return page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: 'Fechar', exact: true }) });
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: CLOSE }) });
 }
 
 /** Waits for the toast; each screen container draws it, so a closing screen may show it too. */
@@ -130,14 +131,14 @@ function shows(page: Page, field: string): Promise<string | null> {
 async function offered(page: Page, field: string): Promise<string[]> {
   await page.getByTestId(field).click();
   const list = selectList(page);
-  const close = list.getByRole('button', { name: 'Fechar', exact: true });
+  const close = list.getByRole('button', { name: CLOSE });
   await close.waitFor({ timeout: WAIT });
   const names = await list
     .getByRole('button')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   await close.click();
   await list.waitFor({ state: 'detached', timeout: WAIT });
-  return names.filter((n) => n !== 'Fechar');
+  return names.filter((n) => !CLOSE.test(n));
 }
 
 export default async function consultantDay(ctx: JourneyContext): Promise<void> {
@@ -184,6 +185,9 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await frame.click('#open_visita');
     await en.waitForSelector('iframe', { state: 'hidden', timeout: WAIT });
     await en.getByText('My Visits').waitFor({ timeout: WAIT });
+    // The page itself speaks the consultant's language: its title and its `lang`.
+    assert.equal(await en.title(), 'My Visits – Talvo');
+    assert.equal(await en.evaluate(() => document.documentElement.lang), 'en');
     await en.getByText('Resynchronization available!').waitFor({ timeout: WAIT });
     // The tip's row opens its own menu on the resynchronisation entry.
     await en.getByRole('menuitem', { name: 'Synchronize' }).waitFor({ timeout: WAIT });
@@ -209,6 +213,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       await en.context().setOffline(true);
       await en.getByTestId('nova-visita').click();
       await en.getByRole('heading', { name: 'New Visit' }).waitFor({ timeout: WAIT });
+      assert.equal(await en.title(), 'New Visit – Talvo');
       await en.getByTestId('visita-motivo').waitFor({ timeout: WAIT });
       // The farm chosen on the platform is preselected and its cached template applied.
       assert.equal(await shows(en, 'visita-fazenda'), 'Green Valley Farm');
@@ -514,7 +519,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       await openMenu(en, 'Green Valley Farm');
       await en.getByRole('menuitem', { name: 'Remove' }).click();
       await en.getByText('Are you sure you want to remove the visit?').waitFor();
-      await en.getByRole('button', { name: 'Confirma' }).click();
+      await en.getByRole('button', { name: 'Confirm', exact: true }).click();
       await en.getByText('No pending visits').waitFor({ timeout: WAIT });
       assert.deepEqual(await storedVisits(en), []);
       assert.equal(await readIndexedDb(en, 'rov_image_files', 'files', names[0]), null);
