@@ -51,6 +51,12 @@ export class LoginLocks {
     return e !== undefined && this.locking(e, now);
   }
 
+  /** How long the lock of this login and client still lasts, in ms; 0 when none is running. */
+  lockLeft(login: string, client: string, now = Date.now()): number {
+    const e = this.entries.get(this.key(login, client));
+    return e !== undefined && this.locking(e, now) ? e.until - now : 0;
+  }
+
   /**
    * Reserves one check of a password before it is made; false while the login is locked or
    * the checks already under way could reach the limit.

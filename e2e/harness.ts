@@ -150,7 +150,12 @@ export async function openPage(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+  // A Brazilian consultant's browser unless a journey asks for another language.
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'pt-BR',
+    ...options,
+  });
   // tsx names inner functions with a __name helper; functions passed to page.evaluate
   // run in the page, which has none.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });

@@ -56,7 +56,11 @@ const PROFILE_FIELDS = [
 const PERFIL_CLIENTE = '1';
 
 const WRONG = () => fail('wrong', 'Usuário ou senha incorreto!');
-const LOCKED = () => fail('locked', 'Usuário bloqueado!');
+// A running lock tells how long it lasts, so the page can say when to try again.
+const LOCKED = (leftMs = 0): Reply =>
+  leftMs > 0
+    ? { ...fail('locked', 'Usuário bloqueado!'), lock_seconds: Math.ceil(leftMs / 1000) }
+    : fail('locked', 'Usuário bloqueado!');
 const WRONG_CODE = () => fail('wrong_code', 'Código inválido ou expirado.');
 const SHORT_PASSWORD = () => fail('senha_curta', 'Senha muito curta.');
 const LONG_PASSWORD = () => fail('senha_longa', 'Senha muito longa.');
@@ -142,7 +146,7 @@ async function login(ctx: RpcContext): Promise<Reply> {
   if (!loginFailuresByClient.take(ctx.client)) return LOCKED();
   if (!logins.reserve(name, ctx.client)) {
     loginFailuresByClient.refund(ctx.client);
-    return LOCKED();
+    return LOCKED(logins.lockLeft(name, ctx.client));
   }
   const user = name ? userByLogin(ctx.db, name) : undefined;
   const right = await hashes.run(async () => {
@@ -156,7 +160,9 @@ async function login(ctx: RpcContext): Promise<Reply> {
     loginFailuresByClient.refund(ctx.client);
     return BUSY_REPLY();
   }
-  if (!user || !right) return logins.fail(name, ctx.client) ? LOCKED() : WRONG();
+  if (!user || !right) {
+    return logins.fail(name, ctx.client) ? LOCKED(logins.lockLeft(name, ctx.client)) : WRONG();
+  }
   loginFailuresByClient.refund(ctx.client);
   logins.succeed(name, ctx.client);
   if (!user.confirmed) return fail('unconfirmed', 'Conta ainda não confirmada.');

@@ -42,7 +42,11 @@ describe('sign-in and sessions', () => {
     const third = await attempt('nope');
     assert.equal(third.error_type, 'locked');
     assert.equal(third.error_msg, 'Usuário bloqueado!');
-    assert.equal((await attempt(PASSWORD)).error_type, 'locked');
+    // The lock says how long it lasts: the test server's 15 minutes.
+    assert.equal(third.lock_seconds, 900);
+    const later = await attempt(PASSWORD);
+    assert.equal(later.error_type, 'locked');
+    assert.ok(Number(later.lock_seconds) > 890 && Number(later.lock_seconds) <= 900);
     // Other accounts are untouched.
     assert.equal(
       (await s.rpc('v20/PhpLogin/login', { login: 'consultor', password: PASSWORD })).error,

@@ -70,6 +70,9 @@ export default async function appAndDemo(ctx: JourneyContext): Promise<void> {
 
   await ctx.step('choosing a farm shows the dados_fazenda it would send', async () => {
     await page.locator('#farms button', { hasText: 'Fazenda Santa Rita' }).click();
+    // The raw messages are folded away under "Detalhes".
+    assert.equal(await page.locator('#log').isVisible(), false);
+    await page.getByText('Detalhes', { exact: true }).click();
     await page.locator('#log li', { hasText: '"type":"dados_fazenda","fazenda":102' }).waitFor();
   });
 
@@ -80,5 +83,33 @@ export default async function appAndDemo(ctx: JourneyContext): Promise<void> {
     const login = await other.locator('#log li', { hasText: 'dados_login' }).textContent();
     assert.match(login ?? '', /"idioma":"en"/);
     assert.match(login ?? '', /"para":"in"/);
+    // The page speaks the signed-in consultant's language.
+    assert.equal(await other.evaluate(() => document.documentElement.lang), 'en');
+    await other.getByRole('heading', { name: 'Farms' }).waitFor();
+    await other.getByText('Signed in as consultant (en)').waitFor();
   });
+
+  await ctx.step(
+    'before a sign-in the page follows a Spanish browser; five wrong passwords say how long the lock lasts',
+    async () => {
+      const es = await ctx.newPage({ locale: 'es-ES' });
+      await es.goto(ctx.platformUrl);
+      assert.equal(await es.evaluate(() => document.documentElement.lang), 'es');
+      await es.getByRole('heading', { name: 'Entrar' }).waitFor();
+      await es.getByText('Contraseña', { exact: true }).waitFor();
+      await es.locator('#mode').filter({ hasText: 'fuera de la aplicación' }).waitFor();
+      // A login no other journey uses: unknown logins lock as known ones do.
+      await es.fill('#username', 'nadie-aqui');
+      for (let i = 1; i <= 5; i += 1) {
+        await es.fill('#password', `mal-${i}`);
+        await es.click('#login');
+        const expected =
+          i < 5
+            ? '¡Usuario o contraseña incorrectos!'
+            : 'Usuario bloqueado durante 15 minutos tras varias contraseñas erróneas. Inténtelo más tarde.';
+        await es.locator('#login-error').filter({ hasText: expected }).waitFor();
+        await es.locator('#login:not([disabled])').waitFor();
+      }
+    },
+  );
 }

@@ -357,8 +357,8 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       await toastGone(en, 'Visit saved successfully!');
       const [before] = await storedVisits(en);
       await en.getByTestId('visita-0').getByTestId('icon-visita-loading').click();
-      // The dictionaries give this text no English.
-      await toast(en, 'Ocorreu um erro ao acessar o servidor!');
+      // Sent offline: the general failure, in English.
+      await toast(en, 'An error occurred while accessing the server!');
       await en.getByTestId('visitas-sincronizando').waitFor({ state: 'detached', timeout: WAIT });
       assert.deepEqual(await storedVisits(en), [before], 'nothing is stored');
       assert.equal(await en.getByTestId('visita-0').getByTestId('icon-visita-loading').count(), 1);
@@ -373,7 +373,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       await en.context().setOffline(false);
       // A tap clears the error toast at once.
       await en.getByTestId('toast').filter({ visible: true }).first().click();
-      await toastGone(en, 'Ocorreu um erro ao acessar o servidor!');
+      await toastGone(en, 'An error occurred while accessing the server!');
       const row = en.getByTestId('visita-0');
       await row.getByTestId('icon-visita-loading').click();
       await en.getByText('Sending photo 1 of 3', { exact: true }).waitFor({ timeout: WAIT });
