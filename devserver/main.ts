@@ -35,7 +35,13 @@ async function main() {
   const opts = optionsFromEnv(port);
   opts.testFaults = testFaults;
   opts.notify = codeNotifier(process.env.CODES_FILE || undefined);
-  if (reset) resetData(opts.dataDir);
+  if (reset) {
+    resetData(opts.dataDir);
+    console.log(
+      `Reset: removed the database (accounts, sessions, posted visits, reports) and the ` +
+        `uploaded photos in ${opts.dataDir}; starting again from the demo data.`,
+    );
+  }
   const { app, db } = await buildServer(opts);
   await app.listen({ host: HOST, port });
   const address = app.server.address();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-ensureDeps();
+await ensureDeps();
 
 const args = process.argv.slice(2);
 const steps = [

@@ -124,7 +124,7 @@ export default async function framing(ctx: JourneyContext): Promise<void> {
       ]);
       const token = String(((await reply.json()) as { data: { token: string } }).data.token);
       assert.match(token, /^[a-f0-9]{64}$/);
-      await page.locator('#log li', { hasText: 'dados_login' }).waitFor();
+      await page.locator('#log li', { hasText: 'dados_login' }).waitFor({ state: 'attached' });
       const log = (await page.locator('#log').textContent()) ?? '';
       assert.ok(!log.includes(token), 'the whole token is shown');
       assert.ok(log.includes(`"token":"${token.slice(0, 4)}…"`), log.slice(0, 300));

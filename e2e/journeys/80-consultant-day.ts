@@ -171,7 +171,8 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
 
   await ctx.step('choosing a farm caches its visit template', async () => {
     await frame.getByRole('button', { name: 'Green Valley Farm' }).click();
-    await frame.getByText('Fazenda escolhida: Green Valley Farm').waitFor();
+    // The demo page speaks the signed-in consultant's English.
+    await frame.getByText('Chosen farm: Green Valley Farm').waitFor();
     const doc = await documentWhen(en, (d) => {
       assert.equal(d.fazenda, 103);
       const cache = d.fazendas_visitas as Record<string, Json> | undefined;
