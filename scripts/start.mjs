@@ -37,7 +37,7 @@ export const DIST_DIR = path.join(root, 'dist');
 // the bundle.
 const BUILD_SETTINGS = '.build-settings.json';
 const DEFAULT_PORT = 8787;
-const HOST = process.env.HOST || '127.0.0.1';
+const HOST = process.env.LISTEN_HOST || '127.0.0.1';
 
 export const HELP = `Usage: npm start [-- options]
 
@@ -52,7 +52,7 @@ Options:
   --test-faults   accept the browser tests' fault control (POST /__test__/fault)
   --help          show this text
 
-Settings are environment variables: PORT, HOST, DEMO_PASSWORD, DATA_DIR, the LIMIT_...
+Settings are environment variables: PORT, LISTEN_HOST, DEMO_PASSWORD, DATA_DIR, the LIMIT_...
 guards and the EXPO_PUBLIC_... app settings (see README).`;
 
 /**
