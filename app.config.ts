@@ -131,6 +131,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ],
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/withShellPermissions',
+    // iOS background processing mode and the task identifier of the background send.
+    'expo-background-task',
   ],
   extra: { ...settings },
 });

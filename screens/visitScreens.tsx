@@ -6,12 +6,13 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import { Visita as VisitForm } from './visits/Visita';
 import VisitList from './visits/Visitas';
-import { startAutoSend } from './visits/autoSendApp';
+import { installBackgroundSend, startAutoSend } from './visits/autoSendApp';
 
 export { Camera } from '../camera/Camera';
 
 // Ready visits go by themselves from when the visit screens are loaded: at start on a phone,
-// once the page is idle (or the list opened) on the web.
+// once the page is idle (or the list opened) on the web; on a phone also in the background.
+installBackgroundSend();
 startAutoSend();
 
 // The pop-up menus are the visit screens' alone: each screen holds their layer, so the

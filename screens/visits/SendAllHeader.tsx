@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'r
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { STORAGE_FAILED } from '../../services/deviceStorage';
 import { logLine, registered } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
 import { colors } from '../../theme';
@@ -46,8 +47,13 @@ export function SendAllHeader({ run, visitas, sender }: SendAllHeaderProps): Rea
 
   const toggle = useCallback((next: boolean) => {
     setOn(next);
-    setAutoSend(next).catch((e: unknown) => logLine('automatic sending switch not stored', e));
-  }, []);
+    setAutoSend(next).catch((e: unknown) => {
+      // Not kept: the switch shows what the device will do, and says why.
+      logLine('automatic sending switch not stored', e);
+      setOn(!next);
+      registered('setToast')?.(t(STORAGE_FAILED), true);
+    });
+  }, [t]);
 
   const anyReady = readyVisits(visitas).length > 0;
   const line =

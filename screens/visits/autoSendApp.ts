@@ -1,4 +1,5 @@
 import { appState } from '../../platform/appState';
+import { backgroundWork } from '../../platform/backgroundWork';
 import { network } from '../../platform/network';
 import { logLine, registered, registry } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
@@ -18,8 +19,39 @@ export function autoSendOn(): boolean {
   return autoSendEnabled(registered('db')?.get(AUTO_SEND_KEY));
 }
 
-export function setAutoSend(on: boolean): Promise<unknown> {
-  return Promise.resolve(registry.db.set(AUTO_SEND_KEY, on));
+export async function setAutoSend(on: boolean): Promise<void> {
+  await registry.db.set(AUTO_SEND_KEY, on);
+  await scheduleBackgroundSend(on);
+}
+
+export const BACKGROUND_SEND = 'talvo-background-send';
+/** The shortest interval the systems allow background work (Android's), in minutes. */
+export const BACKGROUND_INTERVAL_MIN = 15;
+
+/** One background run: the session read from storage first, as at a start. */
+export async function sendInBackground(): Promise<boolean> {
+  await registry.bootstrap.init();
+  const result = await appAutoSender().trigger('background');
+  return !result || (!result.stopped && result.outcomes.every((o) => o.kind !== 'failed'));
+}
+
+/** At the top level of the start: a start in the background must find the task. */
+export function installBackgroundSend(): void {
+  try {
+    backgroundWork.define(BACKGROUND_SEND, sendInBackground);
+  } catch (e) {
+    logLine('background send not defined', e);
+  }
+}
+
+/** Asks the system for background runs while the switch is on; cancels them when off. */
+export async function scheduleBackgroundSend(on: boolean): Promise<void> {
+  try {
+    if (on) await backgroundWork.schedule(BACKGROUND_SEND, BACKGROUND_INTERVAL_MIN);
+    else await backgroundWork.cancel(BACKGROUND_SEND);
+  } catch (e) {
+    logLine('background send not scheduled', e);
+  }
 }
 
 /** The app's one automatic sender, over the app's one run. */
@@ -86,11 +118,16 @@ let stop: (() => void) | undefined;
 
 /** The app's triggers of the automatic sending, once per process. */
 export function startAutoSend(): () => void {
-  stop ??= listenForTriggers(appAutoSender(), {
+  if (stop) return stop;
+  stop = listenForTriggers(appAutoSender(), {
     network,
     appState,
     store: registered('store'),
     visitas: listState,
   });
+  registered('db')
+    ?.init()
+    .then(() => scheduleBackgroundSend(autoSendOn()))
+    .catch((e: unknown) => logLine('background send', e));
   return stop;
 }
