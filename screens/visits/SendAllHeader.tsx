@@ -45,15 +45,18 @@ export function SendAllHeader({ run, visitas, sender }: SendAllHeaderProps): Rea
     };
   }, []);
 
-  const toggle = useCallback((next: boolean) => {
-    setOn(next);
-    setAutoSend(next).catch((e: unknown) => {
-      // Not kept: the switch shows what the device will do, and says why.
-      logLine('automatic sending switch not stored', e);
-      setOn(!next);
-      registered('setToast')?.(t(STORAGE_FAILED), true);
-    });
-  }, [t]);
+  const toggle = useCallback(
+    (next: boolean) => {
+      setOn(next);
+      setAutoSend(next).catch((e: unknown) => {
+        // Not kept: the switch shows what the device will do, and says why.
+        logLine('automatic sending switch not stored', e);
+        setOn(!next);
+        registered('setToast')?.(t(STORAGE_FAILED), true);
+      });
+    },
+    [t],
+  );
 
   const anyReady = readyVisits(visitas).length > 0;
   const line =
