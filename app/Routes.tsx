@@ -16,11 +16,10 @@ import { Visita, Visitas } from './routeScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The browser build takes a newer build only while no visit screen has been opened.
-const atStart = () => {
-  const name = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
-  return name === undefined || name === 'FirstScreen';
-};
+// The browser build takes a newer build at its start, only while no visit form is open (a
+// reload on the list starts there).
+const atStart = () =>
+  !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name !== 'Visita';
 
 export default function Routes() {
   useEffect(() => serviceWorker.start(atStart, logLine), []);

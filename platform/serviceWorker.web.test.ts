@@ -10,7 +10,7 @@ describe('a newer build is taken', () => {
   test.each([
     // waiting, controlled, atStart, taken
     [true, true, true, true],
-    [true, true, false, false], // a visit screen is open: it waits for the next start
+    [true, true, false, false], // a visit form is open: it waits for the next start
     [true, false, true, false], // the page came from the network: nothing older runs
     [false, true, true, false],
   ])('waiting %p, controlled %p, at start %p: taken %p', (waiting, controlled, atStart, taken) => {
@@ -73,7 +73,7 @@ describe('start', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  test('once a visit screen is open, the newer build waits and nothing reloads', async () => {
+  test('once a visit form is open, the newer build waits and nothing reloads', async () => {
     const waiting = { postMessage: jest.fn() };
     const container = fakeContainer(waiting);
     serviceWorker.start(() => false, log);

@@ -10,7 +10,7 @@ export interface StartReading {
   waiting: boolean;
   /** This page runs under a worker, i.e. an older build served it from the cache. */
   controlled: boolean;
-  /** Nothing has been done in this page yet: no visit is open. */
+  /** Nothing has been done in this page yet: no visit form is open. */
   atStart: boolean;
 }
 
