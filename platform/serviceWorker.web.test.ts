@@ -105,7 +105,7 @@ describe('start', () => {
 describe("the worker's take-over", () => {
   const code = readFileSync(path.join(__dirname, '..', 'public', 'sw-update.js'), 'utf8');
 
-  async function ask(pages: number, data: unknown) {
+  async function ask(pages: number, data: unknown, frames = 0) {
     let handler: (event: {
       data: unknown;
       waitUntil: (p: Promise<unknown>) => void;
@@ -113,7 +113,12 @@ describe("the worker's take-over", () => {
     const worker = {
       addEventListener: (_type: string, fn: typeof handler) => (handler = fn),
       skipWaiting: jest.fn(async () => undefined),
-      clients: { matchAll: jest.fn(async () => Array.from({ length: pages }, () => ({}))) },
+      clients: {
+        matchAll: jest.fn(async () => [
+          ...Array.from({ length: pages }, () => ({ frameType: 'top-level' })),
+          ...Array.from({ length: frames }, () => ({ frameType: 'nested' })),
+        ]),
+      },
     };
     new Function('self', code)(worker);
     let done: Promise<unknown> = Promise.resolve();
@@ -123,10 +128,12 @@ describe("the worker's take-over", () => {
   }
 
   test.each([
-    [1, true],
-    [2, false], // another page still runs the old build
-  ])('with %p page(s) of the app open it takes over: %p', async (pages, takes) => {
-    const worker = await ask(pages, { type: 'TAKE_OVER_IF_ALONE' });
+    [1, 0, true],
+    [1, 1, true], // the platform's page framed inside the app's page goes with it
+    [2, 0, false], // another page still runs the old build
+    [2, 2, false],
+  ])('with %p page(s) and %p frame(s) open it takes over: %p', async (pages, frames, takes) => {
+    const worker = await ask(pages, { type: 'TAKE_OVER_IF_ALONE' }, frames);
     expect(worker.clients.matchAll).toHaveBeenCalledWith({
       type: 'window',
       includeUncontrolled: true,
