@@ -83,10 +83,12 @@ export default async function offlineStartJourney(ctx: JourneyContext): Promise<
   await ctx.step('the service worker keeps the app, and nothing of the back end', async () => {
     // Registered once the first screen is up; ready when every file is kept.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      undefined,
-      { timeout: WAIT },
+    await eventually(
+      () =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null,
+        ),
+      (state) => assert.equal(state, 'activated', 'the worker is active'),
     );
     const kept = await cachedAddresses(page);
     const paths = kept.map((url) => new URL(url).pathname);
