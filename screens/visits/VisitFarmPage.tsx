@@ -1,0 +1,62 @@
+import React, { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { InputLayout, SelectFilter } from '../../components';
+import { Botao, Carregando } from './Botao';
+import type { VisitForm } from './useVisitForm';
+import { reasonEntries } from './visitaForm';
+
+/** The form's first page: the farm and the reason of the visit. */
+export function VisitFarmPage({ form }: { form: VisitForm }): React.ReactElement {
+  const { state, t, dispatch } = form;
+  const { record, farms, preselected } = state;
+  const reasons = useMemo(() => reasonEntries(t), [t]);
+  return (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <InputLayout label={t('Fazenda')}>
+        <SelectFilter
+          items={farms}
+          placeholder={preselected?.nome ?? t('Selecione uma fazenda...')}
+          onChange={(farm) => void form.chooseFarm(farm)}
+          testID="visita-fazenda"
+        />
+      </InputLayout>
+      {state.busy ? (
+        <Carregando style={styles.spinner} testID="visita-ocupada" />
+      ) : (
+        <>
+          <InputLayout label={t('Qual o motivo da visita?')}>
+            <SelectFilter
+              items={reasons}
+              placeholder={
+                reasons.find((m) => m.id === String(record.motivo))?.nome ??
+                t('Selecione o motivo da visita...')
+              }
+              onChange={(item) => dispatch({ type: 'reasonChosen', id: String(item.id), t })}
+              testID="visita-motivo"
+            />
+          </InputLayout>
+          <View style={styles.buttons}>
+            <Botao text={t('Continuar')} onPress={form.continuar} testID="visita-continuar" />
+            <Botao
+              text={t('Salvar e preencher depois')}
+              onPress={form.salvarDepois}
+              testID="visita-salvar-depois"
+            />
+          </View>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { paddingBottom: 24 },
+  spinner: { marginVertical: 24 },
+  buttons: { marginTop: 24, paddingHorizontal: 17, paddingBottom: 24 },
+});
