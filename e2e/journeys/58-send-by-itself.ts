@@ -42,6 +42,7 @@ async function recordVisit(page: Page, descricao: string): Promise<void> {
 
 export default async function sendByItselfJourney(ctx: JourneyContext): Promise<void> {
   const page = await ctx.newPage();
+  let second: Page | undefined;
   // The visits each post carries, by their device identifier.
   const posted: string[] = [];
   await page.context().route('**/rest/v1/rfc', async (route) => {
@@ -95,12 +96,21 @@ export default async function sendByItselfJourney(ctx: JourneyContext): Promise<
     assert.deepEqual(posted, [], 'nothing is posted without a connection');
   });
 
+  await ctx.step('a second tab of the app opens on the list, offline too', async () => {
+    second = await page.context().newPage();
+    await second.goto(`${ctx.baseUrl}/visitas`);
+    await second.getByRole('heading', { name: 'Minhas Visitas' }).waitFor({ timeout: WAIT });
+    await byTestId(second, 'visita-1').waitFor({ timeout: WAIT });
+  });
+
   await ctx.step('online again, both are sent by themselves, each once', async () => {
     const ids = (await storedVisits(page)).map((v) => String(v.idLocal));
+    // Both tabs hear the connection return: only one of them sends.
     await page.context().setOffline(false);
-    // One summary for the run, no tap anywhere.
-    await page.getByText('2 enviadas', { exact: true }).waitFor({ timeout: WAIT });
-    await page.locator('[data-testid="icon-visita-success"]').nth(1).waitFor({ timeout: WAIT });
+    // One summary for the run, in whichever tab sent; no tap anywhere.
+    const summary = (p: Page) =>
+      p.getByText('2 enviadas', { exact: true }).waitFor({ timeout: WAIT });
+    await Promise.any([summary(page), summary(second!)]);
     const visits = await storedVisits(page);
     assert.deepEqual(
       visits.map((v) => v.status),
@@ -108,7 +118,13 @@ export default async function sendByItselfJourney(ctx: JourneyContext): Promise<
     );
     for (const v of visits) assert.match(String(v.sincid), /^\d+$/);
     assert.deepEqual([...posted].sort(), [...ids].sort(), 'each visit is posted once');
-    // Nothing is left to send.
-    assert.equal(await byTestId(page, 'enviar-todas').count(), 0);
+    // The tab that did not send finds nothing left once its list is read again.
+    for (const p of [page, second!]) {
+      await p.reload();
+      await p.getByRole('heading', { name: 'Minhas Visitas' }).waitFor({ timeout: WAIT });
+      await p.locator('[data-testid="icon-visita-success"]').nth(1).waitFor({ timeout: WAIT });
+      assert.equal(await byTestId(p, 'enviar-todas').count(), 0);
+    }
+    assert.deepEqual([...posted].sort(), [...ids].sort(), 'and nothing is posted again');
   });
 }
