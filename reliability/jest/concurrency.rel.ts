@@ -13,15 +13,27 @@ import { placeRecord } from '../../screens/visits/visitaForm';
 
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
 
+/** Where the synchronisation stops until the test opens it; `reached` once it stands there. */
 interface Gate {
   open(): void;
-  wait: Promise<void>;
+  /** Called by the fake at the gate: marks it reached and waits for it to open. */
+  pass(): Promise<void>;
+  reached: Promise<void>;
 }
 
 function gate(): Gate {
   let open!: () => void;
+  let arrive!: () => void;
   const wait = new Promise<void>((r) => (open = r));
-  return { open, wait };
+  const reached = new Promise<void>((r) => (arrive = r));
+  return {
+    open,
+    pass: () => {
+      arrive();
+      return wait;
+    },
+    reached,
+  };
 }
 
 const visit = (idLocal: string, preload: string, extra: VisitRecord = {}): VisitRecord => ({
@@ -63,12 +75,12 @@ beforeEach(() => {
   sync = new Sincronizador({
     sendFile: async (uri) => {
       uploads.push(uri);
-      if (uploads.length === 1 && uploadGate) await uploadGate.wait;
+      if (uploads.length === 1 && uploadGate) await uploadGate.pass();
       return `http://files.test/${uri.split('/').pop()}`;
     },
     lancar: async (lista) => {
       posts++;
-      if (postGate) await postGate.wait;
+      if (postGate) await postGate.pass();
       return lista.map(() => [true, '', '31', ['Geral']]);
     },
     store,
@@ -78,9 +90,6 @@ beforeEach(() => {
     t,
   });
 });
-
-/** Lets the synchronisation run until it waits at a gate. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('3 concurrency', () => {
   test('two quick taps: one post, one toast, the verdict stored once', async () => {
@@ -102,7 +111,7 @@ describe('3 concurrency', () => {
     const [record] = await store.getAll();
     postGate = gate();
     const run = sync.sincronizar(0, record);
-    await settle();
+    await postGate.reached;
     await saveAsForm(
       store,
       visit('ignored', '2025-03-05', { idLocal: undefined, nome: 'Nova' }),
@@ -128,7 +137,7 @@ describe('3 concurrency', () => {
     if (at === 'upload') uploadGate = g;
     else postGate = g;
     const run = sync.sincronizar(0, list[0]);
-    await settle();
+    await g.reached;
     await removerVisita(0, list[0], {
       store,
       files: { folder: () => 'file:///img', remove: async () => undefined },
@@ -144,7 +153,7 @@ describe('3 concurrency', () => {
     const [record] = await store.getAll();
     postGate = gate();
     const run = sync.sincronizar(0, record);
-    await settle();
+    await postGate.reached;
     const edited = { ...(await store.getAll())[0], obs3: 'mudado durante o envio' };
     await saveAsForm(store, edited, 'a');
     postGate.open();
