@@ -2,6 +2,8 @@
 // list and the key-value document, read and written the way the app itself does.
 import type { Page } from 'playwright-core';
 
+import { readKeyValue } from './appStorage';
+
 export type Json = Record<string, unknown>;
 
 export interface AppStores {
@@ -20,13 +22,17 @@ export function storeVisits(page: Page, list: unknown[]): Promise<void> {
   return page.evaluate((l) => (window as StoresWindow).__appStores!.visitas.set(l), list);
 }
 
-export function storedVisits(page: Page): Promise<Json[]> {
-  return page.evaluate(() => (window as StoresWindow).__appStores!.visitas.getAll());
+/** The stored visit list, read from storage through the app's own store. */
+export function storedVisits<T = Json>(page: Page): Promise<T[]> {
+  return page.evaluate(
+    () => (window as StoresWindow).__appStores!.visitas.getAll() as Promise<T[]>,
+  );
 }
 
-/** The key-value document as the app loads it. */
-export function storedDocument(page: Page): Promise<Json> {
-  return page.evaluate(() => (window as StoresWindow).__appStores!.db.init());
+/** The key-value document as it is stored (what a restart would load); {} before the first write. */
+export async function storedDocument<T = Json>(page: Page): Promise<T> {
+  const text = await readKeyValue(page, 'mydb');
+  return (text ? JSON.parse(text) : {}) as T;
 }
 
 /** Turns the automatic sending off, for a journey whose consultant sends each visit by hand. */

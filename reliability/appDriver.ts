@@ -1,29 +1,13 @@
-// Driving the browser build for the browser cases: photos where the app keeps them, the
-// toasts it shows, a row of the list, and the set-up most cases start from.
+// Driving the browser build for the browser cases, over the journeys' driver: photos where the
+// app keeps them, the toasts it shows, and the set-up most cases start from.
 import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
-import {
-  type Json,
-  storeVisits,
-  storedDocument,
-  storedVisits,
-  waitForStores,
-} from '../e2e/appStores';
-import { WAIT, openVisits, platformFrame } from '../e2e/platform';
+import { type Json, WAIT, openVisits, row, storeVisits, storedDocument } from '../e2e/driver';
 import type { BrowserEnv } from './browserEnv';
 
-export {
-  type Json,
-  WAIT,
-  openVisits,
-  platformFrame,
-  storeVisits,
-  storedDocument,
-  storedVisits,
-  waitForStores,
-};
+export * from '../e2e/driver';
 
 /** A small JPEG the back end's image check accepts. */
 export function jpegBytes(width = 16, height = 12): Buffer {
@@ -111,11 +95,6 @@ export async function waitForToast(
   const shown = await handle.jsonValue();
   if (shown !== text)
     throw new Error(`the toast said ${JSON.stringify(shown)}, not ${JSON.stringify(text)}`);
-}
-
-/** The row of the visit with this farm name. */
-export function row(page: Page, title: string) {
-  return page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
 }
 
 /** Gives way to the visits list's one-time tip, shown on the first opening. */

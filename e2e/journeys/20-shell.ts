@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Frame, Page } from 'playwright-core';
 
+import { appAnswered } from '../driver';
 import type { JourneyContext } from '../harness';
 
 const WAIT = 20_000;
@@ -88,8 +89,10 @@ export default async function shell(ctx: JourneyContext): Promise<void> {
   });
 
   await ctx.step('a message the app window posts to itself is not taken as the page', async () => {
+    assert.ok(frame);
     await page.evaluate(() => window.postMessage('{"type":"open_visita"}', '*'));
-    await page.waitForTimeout(1000);
+    // Answered only after the app has handled the message posted before.
+    await appAnswered(frame);
     assert.ok(await page.locator('iframe').isVisible(), 'the visits opened for a foreign sender');
   });
 

@@ -5,18 +5,19 @@ import type { Frame, Page } from 'playwright-core';
 
 import { en as english } from '../../i18n/en';
 import { pt as portuguese } from '../../i18n/pt';
-import { readKeyValue } from '../appStorage';
-import type { JourneyContext } from '../harness';
 import {
   WAIT,
   makeJpeg,
   nextReply,
   platformFrame,
   poll,
+  readKeyValue,
   signIn,
+  storedDocument,
   takePhoto,
   uploadPhoto,
-} from '../platform';
+} from '../driver';
+import type { JourneyContext } from '../harness';
 
 interface StoredDocument {
   'php-login'?: { uuid?: unknown; myprofile?: { idioma?: unknown } };
@@ -27,18 +28,13 @@ interface StoredDocument {
   unidades?: unknown;
 }
 
-async function storedDocument(page: Page): Promise<StoredDocument> {
-  const text = await readKeyValue(page, 'mydb');
-  return text ? (JSON.parse(text) as StoredDocument) : {};
-}
-
 async function waitForDocument(
   page: Page,
   holds: (doc: StoredDocument) => boolean,
   what: string,
 ): Promise<StoredDocument> {
   return poll(async () => {
-    const doc = await storedDocument(page);
+    const doc = await storedDocument<StoredDocument>(page);
     return holds(doc) ? doc : undefined;
   }, `the app's storage never held ${what}`);
 }
@@ -96,7 +92,7 @@ export default async function bridgeJourney(ctx: JourneyContext): Promise<void> 
     async () => {
       await page.reload();
       frame = await platformFrame(page);
-      const doc = await storedDocument(page);
+      const doc = await storedDocument<StoredDocument>(page);
       assert.ok(doc['php-login']?.uuid != null, 'session kept');
       assert.ok(Array.isArray(doc.fazendas) && doc.fazendas.length > 0, 'farm list kept');
       assert.equal(doc.fazenda, Number(farmId));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame, Page } from 'playwright-core';
+import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 
 /**
@@ -46,14 +46,17 @@ export default async function framing(ctx: JourneyContext): Promise<void> {
   const frameFromAbroad = async (address: string) => {
     const page = await ctx.newPage();
     const refusals: string[] = [];
+    const refusal = (m: ConsoleMessage) => /frame-ancestors/.test(m.text());
     page.on('console', (m) => {
-      if (/frame-ancestors/.test(m.text())) refusals.push(m.text());
+      if (refusal(m)) refusals.push(m.text());
     });
+    // The browser's answer to the framing: its refusal on the console.
+    const refused = page.waitForEvent('console', { predicate: refusal, timeout: 20_000 });
     await page.goto(`${site.origin}/?src=${encodeURIComponent(address)}`);
     const own = await frameOf(page, 'own');
     await own?.locator('#own').waitFor();
     assert.ok(await shows(own, '#own'), 'the foreign page cannot show frames at all');
-    await page.waitForTimeout(1000);
+    await refused;
     return { page, refusals };
   };
 
@@ -97,14 +100,23 @@ export default async function framing(ctx: JourneyContext): Promise<void> {
         }, ctx.platformUrl),
       ]);
       await popup.locator('#login-form').waitFor();
+      // A mark the demo page hears after the foreign message: messages from one window to
+      // another arrive in the order posted.
+      await popup.evaluate(() => {
+        window.addEventListener('message', (e) => {
+          if (e.data === 'mark') (window as unknown as { marked: boolean }).marked = true;
+        });
+      });
       await foreign.evaluate(() => {
         const msg = {
           type: 'camera_1',
           message: { url: 'https://example.invalid/p.png', dados: { uri: 'file:///evil.jpg' } },
         };
-        (window as unknown as { demo: Window }).demo.postMessage(JSON.stringify(msg), '*');
+        const demo = (window as unknown as { demo: Window }).demo;
+        demo.postMessage(JSON.stringify(msg), '*');
+        demo.postMessage('mark', '*');
       });
-      await popup.waitForTimeout(500);
+      await popup.waitForFunction(() => (window as unknown as { marked?: boolean }).marked);
       assert.equal(await popup.locator('#last-photo').textContent(), 'nenhuma');
       assert.ok(await popup.locator('#preview').isHidden());
       assert.doesNotMatch((await popup.locator('#log').textContent()) ?? '', /evil/);

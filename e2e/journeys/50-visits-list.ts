@@ -1,12 +1,20 @@
 // The visits list in the browser build: opened from the demo web platform, its one-time
 // tip, the row menu, the report modal, removal and a synchronisation against the back end.
 import assert from 'node:assert/strict';
-import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
-import { type Json, storeVisits, storedDocument, storedVisits } from '../appStores';
+import {
+  type Json,
+  WAIT,
+  documentLoaded,
+  menuEntries,
+  openMenu,
+  openVisits,
+  storeVisits,
+  storedDocument,
+  storedVisits,
+} from '../driver';
 import type { JourneyContext } from '../harness';
-import { WAIT, openVisits } from '../platform';
 
 /** A tap on the middle of an element, whatever lies over it. */
 async function tapCentre(page: Page, testId: string): Promise<void> {
@@ -15,23 +23,11 @@ async function tapCentre(page: Page, testId: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Opens the options menu of the row with this title. */
-async function openMenu(page: Page, title: string): Promise<void> {
-  const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
-  await row.getByLabel(/^(Mais opções|More options|Más opciones)$/).click();
-}
-
 /** Closes the open menu with a tap beside it. */
 async function closeMenu(page: Page): Promise<void> {
   const size = page.viewportSize() ?? { width: 400, height: 800 };
   await page.mouse.click(size.width / 2, size.height - 20);
   await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: WAIT });
-}
-
-async function menuEntries(page: Page): Promise<string[]> {
-  const items = page.getByRole('menuitem');
-  await items.first().waitFor({ timeout: WAIT });
-  return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
 const accepted = {
@@ -95,7 +91,8 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
   await ctx.step('after a reload the tip does not return', async () => {
     await openVisits(page, ctx.appUrl, ctx.users.pt);
     await page.getByText('Nenhuma visita pendente').waitFor({ timeout: WAIT });
-    await delay(800);
+    // The list decides on the tip once the stored document is read.
+    await documentLoaded(page);
     assert.equal(await page.getByText('Ressincronização disponível!').count(), 0);
   });
 

@@ -3,14 +3,27 @@
 import assert from 'node:assert/strict';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { readKeyValue } from '../appStorage';
-import { type Json, type StoresWindow, sendByHand, storedVisits } from '../appStores';
+import {
+  type Json,
+  type StoresWindow,
+  WAIT,
+  choose,
+  makeJpeg,
+  offered,
+  platformFrame,
+  readKeyValue,
+  sendByHand,
+  signIn,
+  storedVisits,
+  timersPassed,
+} from '../driver';
 import type { JourneyContext } from '../harness';
-import { WAIT, makeJpeg, platformFrame, signIn } from '../platform';
 
 const BOA_VISTA = 'Fazenda Boa Vista';
 const SANTA_RITA = 'Fazenda Santa Rita';
 const TRES_PIVOS = 'Fazenda Três Pivôs';
+/** The list's one-time tip opens its menu after this long. */
+const TIP_MENU_DELAY_MS = 600;
 
 async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise<void> {
   const farm = frame.locator('#farms button', { hasText: nome });
@@ -28,31 +41,6 @@ async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise
 
 function byTestId(page: Page, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);
-}
-
-/** Opens a select field and picks the item of that name. */
-async function choose(page: Page, field: string, item: string): Promise<void> {
-  await byTestId(page, field).click();
-  await page.getByRole('button', { name: item, exact: true }).last().click();
-}
-
-/** The names a select field offers, then closes it. */
-async function offered(page: Page, field: string, candidates: string[]): Promise<string[]> {
-  await byTestId(page, field).click();
-  // The list fills in after it opens: wait for its first item.
-  const items = candidates
-    .map((name) => `[role="button"][aria-label="${name}"]:not([data-testid])`)
-    .join(', ');
-  await page.locator(items).first().waitFor({ timeout: WAIT });
-  const shown: string[] = [];
-  for (const name of candidates) {
-    // The field itself may carry the same label: count the list's items only.
-    const count = await page.getByRole('button', { name, exact: true }).count();
-    const fieldShows = (await byTestId(page, field).getAttribute('aria-label')) === name;
-    if (count > (fieldShows ? 1 : 0)) shown.push(name);
-  }
-  await page.getByRole('button', { name: 'Fechar', exact: true }).click();
-  return shown;
 }
 
 async function alertText(page: Page): Promise<string> {
@@ -103,7 +91,8 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
     // At once, before the list's one-time tip opens its menu: the menu stays with the list.
     await openNewVisit(page);
     await byTestId(page, 'visita-motivo').waitFor({ timeout: WAIT });
-    await page.waitForTimeout(1_000);
+    // Past the tip menu's own delay (600 ms, from the list's first draw), in the page's clock.
+    await timersPassed(page, TIP_MENU_DELAY_MS);
     // Counted in the page, also where the list lies hidden under the form.
     assert.equal(await page.locator('[role="menuitem"]').count(), 0, 'no menu over the form');
     assert.match(await byTestId(page, 'visita-fazenda').innerText(), /Fazenda Boa Vista/);
@@ -276,8 +265,11 @@ export default async function visitFormJourney(ctx: JourneyContext): Promise<voi
     await openNewVisit(page);
     await alertText(page); // Boa Vista, preselected, still has its visit in the list.
     await pressOk(page);
-    const shown = await offered(page, 'visita-fazenda', [BOA_VISTA, SANTA_RITA, TRES_PIVOS]);
-    assert.deepEqual(shown, [BOA_VISTA, SANTA_RITA]);
+    const shown = await offered(page, 'visita-fazenda');
+    assert.deepEqual(
+      [BOA_VISTA, SANTA_RITA, TRES_PIVOS].filter((farm) => shown.includes(farm)),
+      [BOA_VISTA, SANTA_RITA],
+    );
     await page.context().setOffline(false);
   });
 }

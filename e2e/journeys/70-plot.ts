@@ -1,13 +1,20 @@
 // The plot data screen in the browser build: the English consultant with imperial units
 // records a plot from an equipment card in inches; the visit keeps centimetres.
 import assert from 'node:assert/strict';
-import { setTimeout as delay } from 'node:timers/promises';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { en } from '../../i18n/en';
-import { readVisitTexts } from '../appStorage';
+import {
+  WAIT,
+  choose,
+  makeJpeg,
+  peakCount,
+  platformFrame,
+  poll,
+  signIn,
+  storedVisits,
+} from '../driver';
 import type { JourneyContext } from '../harness';
-import { WAIT, makeJpeg, platformFrame, poll, signIn } from '../platform';
 
 interface StoredPlot {
   id?: unknown;
@@ -25,16 +32,6 @@ interface StoredVisit {
   ja_parcelas?: unknown;
   parcelas?: StoredPlot[];
   equipamentodif?: { parcelas?: { respondeu_todas?: unknown }[] }[];
-}
-
-async function storedVisits(page: Page): Promise<StoredVisit[]> {
-  const texts = await readVisitTexts(page);
-  return texts.map((t) => JSON.parse(t) as StoredVisit);
-}
-
-async function choose(page: Page, field: string, item: string): Promise<void> {
-  await page.getByTestId(field).click();
-  await page.getByRole('button', { name: item, exact: true }).last().click();
 }
 
 function background(locator: Locator): Promise<string> {
@@ -105,30 +102,28 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
   });
 
   await ctx.step('saving closes the screen and the card changes colour', async () => {
-    await page.getByTestId('parcela-salvar').click();
     // The toast is drawn once, though the list, the form and the closing plot screen each
     // have a frame in the page (counted whether hidden or not: each would be announced).
-    const toasts = page.getByTestId('toast');
-    await toasts
+    const peak = await peakCount(page, '[data-testid="toast"]');
+    await page.getByTestId('parcela-salvar').click();
+    await page
+      .getByTestId('toast')
       .filter({ hasText: en['As informações da parcela foram salvas com sucesso!'], visible: true })
       .waitFor({ timeout: WAIT });
-    let most = 0;
-    for (const until = Date.now() + 1_500; Date.now() < until; await delay(50)) {
-      most = Math.max(most, await toasts.count());
-    }
-    assert.equal(most, 1, 'the toast shows once');
     await page.getByTestId('parcela-salvar').waitFor({ state: 'detached', timeout: WAIT });
     const after = await poll(async () => {
       const colour = await background(card);
       return colour !== before ? colour : undefined;
     }, 'the card kept its colour');
+    // The screen is closed and the form redrawn: every frame that could show it has drawn.
+    assert.equal(await peak(), 1, 'the toast shows once');
     // One plot of three answered: the amber header.
     assert.equal(after, 'rgb(255, 214, 92)');
   });
 
   await ctx.step('the stored visit holds the depth in centimetres', async () => {
     const visit = await poll(async () => {
-      const list = await storedVisits(page);
+      const list = await storedVisits<StoredVisit>(page);
       return list.find((v) => v.parcelas?.some((p) => p.lancamento));
     }, 'no stored visit has a plot entry');
     const entry = visit.parcelas?.find((p) => p.lancamento)?.lancamento;

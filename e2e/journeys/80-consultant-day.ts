@@ -7,34 +7,26 @@ import { setTimeout as delay } from 'node:timers/promises';
 import jpeg from 'jpeg-js';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { readIndexedDb, readKeyValue } from '../appStorage';
-import { type Json, storedVisits } from '../appStores';
+import {
+  type Json,
+  WAIT,
+  choose,
+  eventually,
+  menuEntries,
+  offered,
+  openMenu,
+  platformFrame,
+  readIndexedDb,
+  shows,
+  signIn,
+  storedDocument,
+  storedVisits,
+} from '../driver';
 import { type JourneyContext, PHONE_VIEWPORT } from '../harness';
-import { WAIT, eventually, platformFrame, signIn } from '../platform';
-
-async function storedDocument(page: Page): Promise<Json> {
-  const text = await readKeyValue(page, 'mydb');
-  assert.ok(text, 'the key-value document is stored');
-  return JSON.parse(text) as Json;
-}
 
 /** Waits until the stored document satisfies `check`, which asserts; returns it. */
 function documentWhen(page: Page, check: (doc: Json) => void): Promise<Json> {
-  return eventually(() => storedDocument(page).catch(() => ({}) as Json), check);
-}
-
-/** Opens the options menu of the list's row with this title. */
-async function openMenu(page: Page, title: string): Promise<void> {
-  const row = page.getByTestId(/^visita-\d+$/).filter({ hasText: title });
-  await row.getByLabel(/^(Mais opções|More options|Más opciones)$/).click();
-  await page.getByRole('menuitem').first().waitFor({ timeout: WAIT });
-}
-
-/** The entries of the open row menu, in order. */
-async function menuEntries(page: Page): Promise<string[]> {
-  const items = page.getByRole('menuitem');
-  await items.first().waitFor({ timeout: WAIT });
-  return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return eventually(() => storedDocument(page), check);
 }
 
 /** The title in a PDF's document information (an object of its own; UTF-16 when not ASCII). */
@@ -64,14 +56,6 @@ function photo(
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i += 1) data.set([...rgb, 255], i * 4);
   return { name, mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 90).data };
-}
-
-// The select list's close button, in each consultant's language.
-const CLOSE = /^(Fechar|Close|Cerrar)$/;
-
-/** The open list of a select field (the plot screen is a dialog of its own). */
-function selectList(page: Page) {
-  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: CLOSE }) });
 }
 
 /** Waits for the toast; each screen container draws it, so a closing screen may show it too. */
@@ -111,34 +95,6 @@ async function attachPhoto(
   ]);
   await chooser.setFiles(file);
   await thumbs.nth(before).waitFor({ timeout: WAIT });
-}
-
-/** Opens a select field and picks the item of that name. */
-async function choose(page: Page, field: string, item: string): Promise<void> {
-  await page.getByTestId(field).click();
-  const list = selectList(page);
-  await list.getByRole('button', { name: item, exact: true }).click();
-  await list.waitFor({ state: 'detached', timeout: WAIT });
-}
-
-/** What a select field shows: its choice or its prompt. */
-/** What a select field shows: its choice or its prompt. */
-function shows(page: Page, field: string): Promise<string | null> {
-  return page.getByTestId(field).getAttribute('aria-label');
-}
-
-/** The names a select field offers, in its order; the list is closed again. */
-async function offered(page: Page, field: string): Promise<string[]> {
-  await page.getByTestId(field).click();
-  const list = selectList(page);
-  const close = list.getByRole('button', { name: CLOSE });
-  await close.waitFor({ timeout: WAIT });
-  const names = await list
-    .getByRole('button')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  await close.click();
-  await list.waitFor({ state: 'detached', timeout: WAIT });
-  return names.filter((n) => !CLOSE.test(n));
 }
 
 export default async function consultantDay(ctx: JourneyContext): Promise<void> {

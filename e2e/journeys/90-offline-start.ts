@@ -4,10 +4,19 @@
 import assert from 'node:assert/strict';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { readKeyValue } from '../appStorage';
-import { type Json, storedVisits } from '../appStores';
+import {
+  type Json,
+  WAIT,
+  choose,
+  eventually,
+  makeJpeg,
+  platformFrame,
+  poll,
+  readKeyValue,
+  signIn,
+  storedVisits,
+} from '../driver';
 import type { JourneyContext } from '../harness';
-import { WAIT, eventually, makeJpeg, platformFrame, poll, signIn } from '../platform';
 
 const SANTA_RITA = 'Fazenda Santa Rita';
 
@@ -27,11 +36,6 @@ async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise
     },
     (template) => assert.equal(typeof template, 'object', `the template of ${nome} is cached`),
   );
-}
-
-async function choose(page: Page, field: string, item: string): Promise<void> {
-  await byTestId(page, field).click();
-  await page.getByRole('button', { name: item, exact: true }).last().click();
 }
 
 /** The address the page shows, without its origin. */

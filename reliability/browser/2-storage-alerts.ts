@@ -8,6 +8,7 @@ import { makeJpeg, poll, signIn } from '../../e2e/platform';
 import {
   type Json,
   WAIT,
+  choose,
   dismissTip,
   openVisits,
   platformFrame,
@@ -66,13 +67,8 @@ export default async function storageAlerts(env: BrowserEnv): Promise<void> {
       await dismissTip(page);
       const farms = (await storedDocument(page)).fazendas as Json[];
       await page.getByTestId('nova-visita').click();
-      await page.getByTestId('visita-fazenda').click();
-      await page
-        .getByRole('button', { name: String(farms[0].nome), exact: true })
-        .last()
-        .click();
-      await page.getByTestId('visita-motivo').click();
-      await page.getByRole('button', { name: 'Outros', exact: true }).last().click();
+      await choose(page, 'visita-fazenda', String(farms[0].nome));
+      await choose(page, 'visita-motivo', 'Outros');
       await page.getByTestId('visita-continuar').click();
       await page.getByTestId('visita-cabecalho-fazenda').waitFor({ timeout: WAIT });
       const photo = await makeJpeg(page, 800, 600);

@@ -8,7 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import { readKeyValue } from '../../e2e/appStorage';
 import { type ValueKinds, randomValue, seededRandom } from '../../jest/randomValues';
 import { poll, signIn } from '../../e2e/platform';
-import { WAIT, platformFrame, storedVisits } from '../appDriver';
+import { WAIT, platformFrame, shellFrameLoaded, storedVisits } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 import { REQUESTS, startForeignSite } from '../foreignSite';
 
@@ -204,12 +204,14 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
       4,
       'a page of another origin in the shell’s frame gets no reply, no global, no change',
       async () => {
-        await platform.evaluate((address) => {
-          location.href = address;
-        }, foreignPage);
+        // Once the shell has handled the foreign page's load, it would have set its globals.
+        await shellFrameLoaded(page, () =>
+          platform.evaluate((address) => {
+            location.href = address;
+          }, foreignPage),
+        );
         const foreign = await waitForFrame(page, site.origin);
         await foreign.waitForSelector('#foreign');
-        await delay(300);
         assert.deepEqual(
           await foreign.evaluate(() => (window as unknown as { __globals: string[] }).__globals),
           [],

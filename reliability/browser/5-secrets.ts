@@ -3,7 +3,7 @@
 // Authorization value in a console line, a stored value, an address or the back end's log.
 import assert from 'node:assert/strict';
 
-import { openWithVisits, putPhotos, storedVisits, syncRow } from '../appDriver';
+import { documentAtRest, openWithVisits, putPhotos, storedVisits, syncRow } from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 
 /** Every value the app's origin keeps, as text: local storage and each IndexedDB store. */
@@ -79,7 +79,8 @@ export default async function secrets(env: BrowserEnv): Promise<void> {
     .first()
     .click()
     .catch(() => undefined);
-  await page.waitForTimeout(500);
+  // Whatever the day left to store is stored before storage is searched.
+  await documentAtRest(page);
 
   // The secrets of the day: the password typed, and every token and Authorization value
   // that went over the wire.
