@@ -4,5 +4,6 @@ export * from '../appStorage';
 export * from '../appStores';
 export * from '../platform';
 export * from './answers';
+export * from './farm';
 export * from './rowMenu';
 export * from './select';

@@ -1,34 +1,24 @@
 // Visits recorded without a connection go by themselves when the browser is back online:
 // each reaches the back end once, with no tap.
 import assert from 'node:assert/strict';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { readKeyValue } from '../appStorage';
-import { type Json, storedVisits } from '../appStores';
+import {
+  type Json,
+  WAIT,
+  choose,
+  chooseFarmOnPage,
+  platformFrame,
+  signIn,
+  storedVisits,
+} from '../driver';
 import { type JourneyContext, PHONE_VIEWPORT } from '../harness';
-import { WAIT, platformFrame, poll, signIn } from '../platform';
 
 const BOA_VISTA = 'Fazenda Boa Vista';
 const SANTA_RITA = 'Fazenda Santa Rita';
 
-async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise<void> {
-  const farm = frame.locator('#farms button', { hasText: nome });
-  const id = await farm.getAttribute('data-farm-id');
-  await farm.click();
-  await poll(async () => {
-    const text = await readKeyValue(page, 'mydb');
-    const doc = text ? (JSON.parse(text) as { fazendas_visitas?: Json }) : {};
-    return typeof doc.fazendas_visitas?.[String(id)] === 'object' ? true : undefined;
-  }, `the template of ${nome} was never cached`);
-}
-
 function byTestId(page: Page, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);
-}
-
-async function choose(page: Page, field: string, item: string): Promise<void> {
-  await byTestId(page, field).click();
-  await page.getByRole('button', { name: item, exact: true }).last().click();
 }
 
 async function recordVisit(page: Page, descricao: string): Promise<void> {

@@ -4,14 +4,13 @@ import assert from 'node:assert/strict';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import {
-  type Json,
   type StoresWindow,
   WAIT,
   choose,
+  chooseFarmOnPage,
   makeJpeg,
   offered,
   platformFrame,
-  readKeyValue,
   sendByHand,
   signIn,
   storedVisits,
@@ -24,20 +23,6 @@ const SANTA_RITA = 'Fazenda Santa Rita';
 const TRES_PIVOS = 'Fazenda Três Pivôs';
 /** The list's one-time tip opens its menu after this long. */
 const TIP_MENU_DELAY_MS = 600;
-
-async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise<void> {
-  const farm = frame.locator('#farms button', { hasText: nome });
-  const id = await farm.getAttribute('data-farm-id');
-  await farm.click();
-  const deadline = Date.now() + WAIT;
-  for (;;) {
-    const text = await readKeyValue(page, 'mydb');
-    const doc = text ? (JSON.parse(text) as { fazendas_visitas?: Json }) : {};
-    if (typeof doc.fazendas_visitas?.[String(id)] === 'object') return;
-    if (Date.now() > deadline) throw new Error(`the template of ${nome} was never cached`);
-    await page.waitForTimeout(200);
-  }
-}
 
 function byTestId(page: Page, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);

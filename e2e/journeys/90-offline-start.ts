@@ -8,11 +8,11 @@ import {
   type Json,
   WAIT,
   choose,
+  chooseFarmOnPage,
   eventually,
   makeJpeg,
   platformFrame,
   poll,
-  readKeyValue,
   signIn,
   storedVisits,
 } from '../driver';
@@ -22,20 +22,6 @@ const SANTA_RITA = 'Fazenda Santa Rita';
 
 function byTestId(page: Page, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);
-}
-
-async function chooseFarmOnPage(page: Page, frame: Frame, nome: string): Promise<void> {
-  const farm = frame.locator('#farms button', { hasText: nome });
-  const id = await farm.getAttribute('data-farm-id');
-  await farm.click();
-  await eventually(
-    async () => {
-      const text = await readKeyValue(page, 'mydb');
-      const doc = text ? (JSON.parse(text) as { fazendas_visitas?: Json }) : {};
-      return doc.fazendas_visitas?.[String(id)];
-    },
-    (template) => assert.equal(typeof template, 'object', `the template of ${nome} is cached`),
-  );
 }
 
 /** The address the page shows, without its origin. */
