@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CardAccordion } from './CardAccordion';
+import { CardAccordion, type Flag } from './CardAccordion';
 
 function renderCard(props: Partial<React.ComponentProps<typeof CardAccordion>>) {
   render(
@@ -15,7 +15,9 @@ function renderCard(props: Partial<React.ComponentProps<typeof CardAccordion>>) 
 const iconProps = (header: ReturnType<typeof renderCard>, name: string) =>
   header.UNSAFE_getAllByProps({ name }).find((n) => typeof n.type !== 'string')!.props;
 
-test.each([
+test.each<
+  [string, 'success' | 'alert', Flag, Flag, string | undefined, string, string, string | undefined]
+>([
   ['all', 'success', '1', '1', '#a7f9a9', 'check-circle', '#44d542', '#000000'],
   ['some', 'alert', '0', '1', '#ffd65c', 'sd-card-alert', '#000000', '#000000'],
   ['none', 'alert', '0', '0', undefined, 'sd-card-alert', '#9E9F9E', undefined],

@@ -5,21 +5,24 @@ import { Icon, TouchableScale } from '../../components';
 import { colors } from '../../theme/colors';
 import { StatusGlyph } from './IconVisita';
 
+/** The record's way of writing yes and no. */
+export type Flag = '1' | '0';
+
 export interface CardAccordionProps {
   title?: string;
-  /** "success" or "alert": the header's status icon. */
-  type?: string;
+  /** The header's status icon. */
+  type?: 'success' | 'alert';
   /** "1" when every plot of the equipment is answered. */
-  respondeuTodas?: string;
+  respondeuTodas?: Flag;
   /** "1" when at least one plot is answered. */
-  respondeuAlguma?: string;
+  respondeuAlguma?: Flag;
   children?: React.ReactNode;
   testID?: string;
 }
 
 export type HeaderState = 'all' | 'some' | 'none';
 
-export function headerState(respondeuTodas: string, respondeuAlguma: string): HeaderState {
+export function headerState(respondeuTodas: Flag, respondeuAlguma: Flag): HeaderState {
   if (respondeuTodas === '1') return 'all';
   if (respondeuAlguma === '1') return 'some';
   return 'none';
@@ -57,7 +60,7 @@ export function CardAccordion({
         testID={testID ? `${testID}-header` : undefined}
       >
         <View style={styles.headerLeft}>
-          <StatusGlyph type={type === 'success' ? 'success' : 'alert'} color={look.alertColor} />
+          <StatusGlyph type={type ?? 'alert'} color={look.alertColor} />
           <Text style={[styles.title, { color: look.title }]} numberOfLines={2}>
             {title}
           </Text>

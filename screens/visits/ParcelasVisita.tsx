@@ -123,7 +123,7 @@ export function ParcelasVisita({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const perguntas = useMemo(() => plotQuestions(novaVisita.quest), [novaVisita.quest]);
+  const questions = useMemo(() => plotQuestions(novaVisita.quest), [novaVisita.quest]);
 
   const title = plotTitle(parcela.parcela);
 
@@ -145,14 +145,14 @@ export function ParcelasVisita({
   const moistureKey = soilMoistureKey(entry.umids);
   const status = novaVisita.status;
 
-  const fecharTutorial = () => {
+  const closeTip = () => {
     setTutorial(false);
     registry.db
       .set(TUTORIAL_KEY, true)
       .catch((e: unknown) => logLine('parcela: tutorial flag not stored', e));
   };
 
-  const salvar = () => {
+  const save = () => {
     if (visualizar) {
       setPagina();
       return;
@@ -207,7 +207,7 @@ export function ParcelasVisita({
     <Content title={title} titleSize={18} backAction={setPagina} noScroll>
       <View style={styles.body}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-          {perguntas.map((p) => (
+          {questions.map((p) => (
             <InputLayout key={p.id} label={p.texto}>
               <SelectFilter
                 items={p.items}
@@ -309,7 +309,7 @@ export function ParcelasVisita({
           <Botao
             text={visualizar ? t('Voltar') : t('Salvar informações')}
             style={styles.button}
-            onPress={salvar}
+            onPress={save}
             testID="parcela-salvar"
           />
         </ScrollView>
@@ -321,7 +321,7 @@ export function ParcelasVisita({
             </View>
             <TouchableScale
               style={styles.card}
-              onPress={fecharTutorial}
+              onPress={closeTip}
               accessibilityLabel={t('Visualizando os dados da parcela!')}
               testID="parcela-tutorial-card"
             >

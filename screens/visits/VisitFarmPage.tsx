@@ -41,10 +41,10 @@ export function VisitFarmPage({ form }: { form: VisitForm }): React.ReactElement
             />
           </InputLayout>
           <View style={styles.buttons}>
-            <Botao text={t('Continuar')} onPress={form.continuar} testID="visita-continuar" />
+            <Botao text={t('Continuar')} onPress={form.goToDetails} testID="visita-continuar" />
             <Botao
               text={t('Salvar e preencher depois')}
-              onPress={form.salvarDepois}
+              onPress={form.saveForLater}
               testID="visita-salvar-depois"
             />
           </View>

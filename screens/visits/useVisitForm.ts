@@ -231,12 +231,12 @@ export function useVisitForm() {
     return record.motivo != null && record.motivo !== '' && !!record.nome;
   };
 
-  const continuar = () => {
+  const goToDetails = () => {
     if (hasFarmAndReason()) dispatch({ type: 'pageShown', page: 2 });
     else alerta.alert(t('Preencha todos os campos para continuar.'));
   };
 
-  const salvarDepois = () => {
+  const saveForLater = () => {
     if (hasFarmAndReason()) void saveLancamento(true);
     else alerta.alert(t('Preencha todos os campos para salvar.'));
   };
@@ -254,8 +254,8 @@ export function useVisitForm() {
     chooseFarm,
     saveLancamento,
     leave,
-    continuar,
-    salvarDepois,
+    goToDetails,
+    saveForLater,
     plotEntrySaved,
   };
 }
