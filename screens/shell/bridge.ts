@@ -1,3 +1,5 @@
+import * as z from 'zod/v4/mini';
+
 import { files } from '../../platform/files';
 import { dirName, fileName } from '../../platform/files.types';
 import { openUrl } from '../../platform/linking';
@@ -7,7 +9,6 @@ import { changeLanguage, currentLanguage } from '../../i18n';
 import { toWholeNumber } from '../../services/farmCache';
 import { logLine as log, registry } from '../../services/registry';
 import { settings } from '../../services/settings';
-import { isRecord } from '../../services/values';
 import { newCamera } from './bridgeCamera';
 import type { BridgeMessage, OnMessage, ShellApi } from './bridgeTypes';
 
@@ -16,102 +17,55 @@ export const OPEN_URL_FAILED = 'Não pode abrir a url: ';
 export const PATH_REFUSED = 'Arquivo fora das pastas de imagens do aplicativo';
 export const INVALID_PATH = 'Caminho de arquivo inválido';
 
-// The page's messages are checked member by member before anything acts on them. Written out
-// here rather than with a schema library: these few shapes are all the bridge reads, and a
-// schema library would be the largest package of the phone bundle after React Native itself.
-type Check = (value: unknown) => boolean;
-
-const isText: Check = (v) => typeof v === 'string';
-const isNumber: Check = (v) => typeof v === 'number' && !Number.isNaN(v);
-const isFiniteNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
-const isList: Check = (v) => Array.isArray(v);
-const isEmptyList: Check = (v) => Array.isArray(v) && v.length === 0;
-const either =
-  (...checks: Check[]): Check =>
-  (v) =>
-    checks.some((check) => check(v));
-const nullish =
-  (check: Check): Check =>
-  (v) =>
-    v === undefined || v === null || check(v);
-const optional =
-  (check: Check): Check =>
-  (v) =>
-    v === undefined || check(v);
-const recordOf =
-  (check: Check): Check =>
-  (v) =>
-    isRecord(v) && Object.values(v).every(check);
-
-/** A plain object whose named members each pass their check; other members are let through. */
-interface Shape<T> {
-  /** The named members that fail their check; none for a sound value. */
-  failing: (value: unknown) => string[];
-  is: (value: unknown) => value is T;
-}
-
-function shape<T>(members: Record<string, Check>): Shape<T> {
-  const failing = (value: unknown) =>
-    isRecord(value)
-      ? Object.entries(members)
-          .filter(([name, check]) => !check(value[name]))
-          .map(([name]) => name)
-      : ['(not an object)'];
-  return { failing, is: (value: unknown): value is T => failing(value).length === 0 };
-}
-const asCheck =
-  <T>(s: Shape<T>): Check =>
-  (v) =>
-    s.is(v);
-
-interface Request extends Record<string, unknown> {
-  type: string;
-}
-const request = shape<Request>({ type: isText });
+// The page's messages are parsed before anything acts on them; members a shape does not
+// name are let through untouched.
+const request = z.looseObject({ type: z.string() });
+type Request = z.infer<typeof request>;
 
 // The unit data as the units service reads it: a list of systems, a map of unit label to
 // its shown label and formulas (an empty list when there are none), and the preference codes.
-const preferenceCode = nullish(either(isFiniteNumber, isText));
-const unitFields: Record<string, Check> = {
-  sistemas: nullish(isList),
-  unidades: nullish(
-    either(
-      recordOf(asCheck(shape({ para: nullish(isText), f: nullish(isText), fr: nullish(isText) }))),
-      isEmptyList,
-    ),
+const preferenceCode = z.nullish(z.union([z.number(), z.string()]));
+const unitFields = {
+  sistemas: z.nullish(z.array(z.unknown())),
+  unidades: z.nullish(
+    z.union([
+      z.record(
+        z.string(),
+        z.looseObject({
+          para: z.nullish(z.string()),
+          f: z.nullish(z.string()),
+          fr: z.nullish(z.string()),
+        }),
+      ),
+      z.array(z.unknown()).check(z.length(0)),
+    ]),
   ),
-  sistema_medida: nullish(
-    asCheck(
-      shape({
-        sistema_medida: preferenceCode,
-        unidade_temperatura: preferenceCode,
-        unidade_velocidade: preferenceCode,
-        unidade_energia: preferenceCode,
-        unidade_volume: preferenceCode,
-        unidade_data: preferenceCode,
-        unidade_separador: preferenceCode,
-      }),
-    ),
+  sistema_medida: z.nullish(
+    z.looseObject({
+      sistema_medida: preferenceCode,
+      unidade_temperatura: preferenceCode,
+      unidade_velocidade: preferenceCode,
+      unidade_energia: preferenceCode,
+      unidade_volume: preferenceCode,
+      unidade_data: preferenceCode,
+      unidade_separador: preferenceCode,
+    }),
   ),
 };
-const loginFields = shape<{
-  uuid?: string | number | null;
-  token?: string | null;
-  myprofile?: Record<string, unknown> | null;
-}>({
-  uuid: nullish(either(isText, isFiniteNumber)),
-  token: nullish(isText),
-  myprofile: nullish(recordOf(() => true)),
+const loginFields = z.looseObject({
+  uuid: z.nullish(z.union([z.string(), z.number()])),
+  token: z.nullish(z.string()),
+  myprofile: z.nullish(z.record(z.string(), z.unknown())),
   ...unitFields,
 });
-const fazendaFields = shape<{ fazenda: number | string }>({ fazenda: either(isNumber, isText) });
-const fazendasFields = shape<{ fazendas: unknown[] }>({ fazendas: isList });
-const pathFields = shape<{ message: string }>({ message: isText });
-const openUrlFields = shape<{ url: string }>({ url: isText });
-const shareFields = shape<{ message?: string; image?: string | null; base64?: string | null }>({
-  message: optional(isText),
-  image: nullish(isText),
-  base64: nullish(isText),
+const fazendaFields = z.looseObject({ fazenda: z.union([z.number(), z.string()]) });
+const fazendasFields = z.looseObject({ fazendas: z.array(z.unknown()) });
+const pathFields = z.looseObject({ message: z.string() });
+const openUrlFields = z.looseObject({ url: z.string() });
+const shareFields = z.looseObject({
+  message: z.optional(z.string()),
+  image: z.nullish(z.string()),
+  base64: z.nullish(z.string()),
 });
 
 // Schemes that would reach the device's files or run code instead of opening a page.
@@ -192,11 +146,15 @@ async function reply(shell: ShellApi, type: string, run: () => Promise<Record<st
 }
 
 async function dadosLogin(req: Request): Promise<void> {
-  if (!loginFields.is(req)) {
-    log('dados_login refused', loginFields.failing(req));
+  const fields = loginFields.safeParse(req);
+  if (!fields.success) {
+    log(
+      'dados_login refused',
+      fields.error.issues.map((issue) => issue.path.join('.')),
+    );
     return;
   }
-  const { uuid, token, myprofile } = req;
+  const { uuid, token, myprofile } = fields.data;
   try {
     await registry.usuario.setDados(uuid ?? null, token ?? null, myprofile ?? {});
   } catch (e) {
@@ -213,11 +171,12 @@ async function dadosLogin(req: Request): Promise<void> {
 }
 
 async function dadosFazenda(req: Request): Promise<void> {
-  if (!fazendaFields.is(req) || toWholeNumber(req.fazenda) === undefined) {
+  const fields = fazendaFields.safeParse(req);
+  if (!fields.success || toWholeNumber(fields.data.fazenda) === undefined) {
     log('dados_fazenda refused', req.fazenda);
     return;
   }
-  const { fazenda } = req;
+  const { fazenda } = fields.data;
   registry.config.setFazenda(fazenda);
   try {
     await registry.config.setFazendaToFazendasVisitas(fazenda);
@@ -236,8 +195,9 @@ function pickImage(shell: ShellApi, type: string, source: 'camera' | 'library') 
 
 function getBase64(req: Request, shell: ShellApi) {
   return reply(shell, req.type, async () => {
-    if (!pathFields.is(req)) throw INVALID_PATH;
-    const path = resolveAppFile(req.message);
+    const fields = pathFields.safeParse(req);
+    if (!fields.success) throw INVALID_PATH;
+    const path = resolveAppFile(fields.data.message);
     if (!path) throw PATH_REFUSED;
     return { base64: await (await newCamera()).getBase64(path) };
   });
@@ -245,18 +205,20 @@ function getBase64(req: Request, shell: ShellApi) {
 
 function uploadFile(req: Request, shell: ShellApi) {
   return reply(shell, req.type, async () => {
-    if (!pathFields.is(req)) throw INVALID_PATH;
+    const fields = pathFields.safeParse(req);
+    if (!fields.success) throw INVALID_PATH;
     const target = registry.config.basedir + UPLOAD_PATH;
-    return { url: await (await newCamera()).sendFile(req.message, target) };
+    return { url: await (await newCamera()).sendFile(fields.data.message, target) };
   });
 }
 
 async function open(req: Request): Promise<void> {
-  if (!openUrlFields.is(req)) {
+  const fields = openUrlFields.safeParse(req);
+  if (!fields.success) {
     log('openUrl refused');
     return;
   }
-  const { url } = req;
+  const { url } = fields.data;
   try {
     if (!isOpenableUrl(url)) throw new Error(`Refused scheme: ${schemeOf(url)}`);
     await openUrl(url);
@@ -267,11 +229,12 @@ async function open(req: Request): Promise<void> {
 }
 
 async function share(req: Request): Promise<void> {
-  if (!shareFields.is(req)) {
+  const fields = shareFields.safeParse(req);
+  if (!fields.success) {
     log('share refused');
     return;
   }
-  const { message = '', image, base64 } = req;
+  const { message = '', image, base64 } = fields.data;
   try {
     const outcome = await shareText({
       message: shareMessage(message, image, base64),
@@ -289,7 +252,8 @@ async function handle(req: Request, shell: ShellApi): Promise<void> {
   if (type === 'dados_login') return dadosLogin(req);
   if (type === 'dados_fazenda') return dadosFazenda(req);
   if (type === 'dados_fazendas') {
-    if (fazendasFields.is(req)) registry.config.setFazendas(req.fazendas);
+    const fields = fazendasFields.safeParse(req);
+    if (fields.success) registry.config.setFazendas(fields.data.fazendas);
     else log('dados_fazendas refused');
     return;
   }
@@ -309,8 +273,9 @@ export const onMessage: OnMessage = async (message, shell) => {
     if (!fromWebPlatform(message)) return;
     if (typeof message.data !== 'string' || !shell.isJsonString(message.data)) return;
     const parsed: unknown = JSON.parse(message.data);
-    if (!request.is(parsed)) return;
-    await handle(parsed, shell);
+    const req = request.safeParse(parsed);
+    if (!req.success) return;
+    await handle(req.data, shell);
   } catch (e) {
     log('bridge', e);
   }
