@@ -11,6 +11,7 @@ import {
   peakCount,
   platformFrame,
   poll,
+  sendByHand,
   signIn,
   storedVisits,
 } from '../driver';
@@ -46,6 +47,8 @@ export default async function plotJourney(ctx: JourneyContext): Promise<void> {
   await ctx.step('the English consultant opens a new visit of a farm', async () => {
     await page.goto(ctx.appUrl);
     const frame = await platformFrame(page);
+    // The plot's saves are looked at before anything is sent: this consultant sends by hand.
+    await sendByHand(page);
     await signIn(frame, ctx.users.en);
     await frame.click('#farms button');
     await frame.click('#open_visita');

@@ -8,6 +8,7 @@ import { en } from '../../i18n/en';
 import { pt } from '../../i18n/pt';
 import type { Translations } from '../../i18n/pt';
 import type { DemoUser, JourneyContext } from '../harness';
+import { sendByHand } from '../appStores';
 import { WAIT, platformFrame, signIn } from '../platform';
 
 interface PostedPlot {
@@ -51,6 +52,8 @@ async function typeDepth(
   await ctx.step(`${user.username} opens the first plot of a new irrigation visit`, async () => {
     await page.goto(ctx.appUrl);
     const frame = await platformFrame(page);
+    // The plot's saves are looked at before anything is sent: this consultant sends by hand.
+    await sendByHand(page);
     await signIn(frame, user);
     await frame.click('#farms button');
     await frame.click('#open_visita');
