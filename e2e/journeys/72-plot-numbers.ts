@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { en } from '../../i18n/en';
 import { pt } from '../../i18n/pt';
 import type { Translations } from '../../i18n/pt';
-import type { DemoUser, JourneyContext } from '../harness';
 import { sendByHand } from '../appStores';
+import type { DemoUser, JourneyContext } from '../harness';
 import { WAIT, platformFrame, signIn } from '../platform';
 
 interface PostedPlot {
