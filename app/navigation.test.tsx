@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import '../i18n';
 import { createStore } from '../store';
 import { registry } from '../services/registry';
 import { navigation, navigationRef } from './navigation';
 import Routes from './Routes';
+import { renderWithProviders } from '../jest/render';
 
 jest.mock('../screens/shell/FirstScreen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -55,11 +55,7 @@ describe('navigation', () => {
   });
 
   test('once drawn: the three routes in order, the web shell first, stacked screens on top', async () => {
-    render(
-      <Provider store={createStore()}>
-        <Routes />
-      </Provider>,
-    );
+    renderWithProviders(<Routes />, { store: createStore() });
     expect(navigationRef.isReady()).toBe(true);
     expect(navigationRef.getRootState()!.routeNames).toEqual(['FirstScreen', 'Visitas', 'Visita']);
     expect(screen.getByText('web shell')).toBeTruthy();

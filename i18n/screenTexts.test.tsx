@@ -6,8 +6,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
-import { Provider } from 'react-redux';
 
 import '../app/services';
 import { alerta } from '../components/alerta';
@@ -18,7 +16,9 @@ import { systemAlert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { device } from '../platform/device';
 import { network } from '../platform/network';
-import { register, registry, type Registry } from '../services/registry';
+import { registerFake } from '../jest/fakeService';
+import { renderWithProviders } from '../jest/render';
+import { register, registry } from '../services/registry';
 import type { VisitRecord } from '../services/visitRecord';
 import { modificaCampo, storeWrapper } from '../store';
 import { getVisitas } from '../store/getVisitas';
@@ -172,12 +172,7 @@ async function pass(ms = 0) {
   });
 }
 
-const withStore = (element: React.ReactElement) =>
-  render(
-    <Provider store={storeWrapper}>
-      <MenuProvider>{element}</MenuProvider>
-    </Provider>,
-  );
+const withStore = (element: React.ReactElement) => renderWithProviders(element, { menu: true });
 
 async function visitsList(records: VisitRecord[], tutorialSeen: boolean) {
   await registry.db.set('resyncTutorial', tutorialSeen);
@@ -323,14 +318,14 @@ const dictionaries = { en, es };
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  register('navigation', { navigate: jest.fn(), pop: jest.fn(), push: jest.fn() } as never);
-  register('usuario', {
+  registerFake('navigation', { navigate: jest.fn(), pop: jest.fn(), push: jest.fn() });
+  registerFake('usuario', {
     ...registry.usuario,
     myprofile: { idioma: language, theme: 'light' },
     statusLogin: () => true,
     getLang: () => language,
     onChange: () => () => {},
-  } as unknown as Registry['usuario']);
+  });
 });
 
 afterEach(async () => {

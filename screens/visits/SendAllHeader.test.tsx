@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
-import { Provider } from 'react-redux';
 
 import '../../app/services';
 import { changeLanguage } from '../../i18n';
 import { registry } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
-import { storeWrapper } from '../../store';
 import { deferred } from './deferred';
 import Visitas from './Visitas';
+import { renderWithProviders } from '../../jest/render';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -65,13 +63,7 @@ async function wait(ms: number) {
 
 async function openList(records: VisitRecord[]) {
   await registry.dao.visitas.set(records);
-  render(
-    <Provider store={storeWrapper}>
-      <MenuProvider>
-        <Visitas />
-      </MenuProvider>
-    </Provider>,
-  );
+  renderWithProviders(<Visitas />, { menu: true });
   await wait(500);
 }
 

@@ -1,12 +1,11 @@
 import { MaterialIcons } from '../../components/iconSets';
 import { MultiSelect } from '../../components/select/MultiSelect';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
-import { Provider } from 'react-redux';
-import { NavigationContext } from '@react-navigation/native';
 
+import { renderWithProviders } from '../../jest/render';
 import { screenFocus, type ScreenNavigation } from '../../jest/screenFocus';
 import '../../app/services';
 import { changeLanguage, t } from '../../i18n';
@@ -106,13 +105,7 @@ async function wait(ms: number) {
 }
 
 function renderList() {
-  render(
-    <Provider store={storeWrapper}>
-      <MenuProvider>
-        <Visitas sincronizador={sync} />
-      </MenuProvider>
-    </Provider>,
-  );
+  renderWithProviders(<Visitas sincronizador={sync} />, { menu: true });
 }
 
 async function openList(records: VisitRecord[]) {
@@ -229,15 +222,7 @@ describe("the tutorial's menu and the list's focus", () => {
   async function openTutorial(navigation: ScreenNavigation) {
     await registry.db.set('resyncTutorial', false);
     await registry.dao.visitas.set([record('a')]);
-    render(
-      <Provider store={storeWrapper}>
-        <MenuProvider>
-          <NavigationContext.Provider value={navigation}>
-            <Visitas sincronizador={sync} />
-          </NavigationContext.Provider>
-        </MenuProvider>
-      </Provider>,
-    );
+    renderWithProviders(<Visitas sincronizador={sync} />, { menu: true, navigation });
     await wait(500);
   }
 
