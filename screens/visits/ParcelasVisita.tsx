@@ -1,68 +1,30 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Content } from '../../components/Content';
 import { Icon } from '../../components/Icon';
 import { InputCurrency } from '../../components/InputCurrency';
 import { InputLayout } from '../../components/InputLayout';
-import type { SelectItem } from '../../components/select/filtering';
 import { SelectFilter } from '../../components/select/SelectFilter';
-import { setToast } from '../../components/toast';
 import { TouchableScale } from '../../components/TouchableScale';
-import { logLine, registry } from '../../services/registry';
-import { currentProfile } from '../../services/sessionView';
-import type { PlotEntry, VisitRecord } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
 import { AdicionarImagem } from './AdicionarImagem';
 import { Botao, Carregando } from './Botao';
 import {
-  openPlotEntry,
-  SOIL_MOISTURE_CLASSES,
-  phaseItems,
   chosenPhaseName,
-  infoBox,
-  langOf,
-  plotQuestions,
-  plotOf,
-  plotEntryOf,
-  plotTitle,
   heldAnswerText,
-  TYPED_MOISTURE_CLASS,
+  infoBox,
+  plotTitle,
+  SOIL_MOISTURE_CLASSES,
   soilMoistureKey,
+  TYPED_MOISTURE_CLASS,
   unitLabel,
   type InfoBox,
-  type PlotSelection,
-  type UnitKey,
-  withPlotEntry,
-  type Working,
 } from './parcelaDados';
-import { fieldNumber, storedFromTyped } from './plotNumbers';
+import { usePlotEntry, type ParcelasVisitaProps } from './usePlotEntry';
 
 export type { PlotSelection } from './parcelaDados';
-
-const TUTORIAL_KEY = 'dadosParcelaTutorial';
-
-type NumberField = 'profundidade' | 'umid' | 'umidadevol';
-
-export interface ParcelasVisitaProps {
-  /** The visit being edited; a save hands back a new record with the plot's entry. */
-  novaVisita: VisitRecord;
-  setNovaVisita: (visita: VisitRecord) => void;
-  /** The plot selection of the form. */
-  parcela: PlotSelection;
-  /** Closes the screen. */
-  setPagina: () => void;
-  visualizar?: boolean;
-  /** The form's save: (responderDepois, silent). */
-  salvarVisita?: (responderDepois?: boolean, silent?: boolean) => unknown;
-}
-
-interface Prepared {
-  dataDate: string;
-  fases: SelectItem[];
-  working: Working;
-}
+export type { ParcelasVisitaProps } from './usePlotEntry';
 
 function InfoLines({ info, t }: { info: InfoBox; t: (key: string) => string }) {
   return (
@@ -89,43 +51,64 @@ function InfoLines({ info, t }: { info: InfoBox; t: (key: string) => string }) {
   );
 }
 
+/** The one-time tip over the plot's data: a copy of the info box and what it tells. */
+function PlotTip({
+  info,
+  t,
+  onClose,
+}: {
+  info: InfoBox;
+  t: (key: string) => string;
+  onClose: () => void;
+}) {
+  return (
+    <View style={styles.dim} testID="parcela-tutorial">
+      <View style={[styles.infoBox, styles.infoCopy]}>
+        <InfoLines info={info} t={t} />
+      </View>
+      <TouchableScale
+        style={styles.card}
+        onPress={onClose}
+        accessibilityLabel={t('Visualizando os dados da parcela!')}
+        testID="parcela-tutorial-card"
+      >
+        <View style={styles.arrow} pointerEvents="none">
+          <Icon type="MaterialIcons" name="arrow-drop-up" size={80} color={colors.chrome} />
+        </View>
+        <Icon type="MaterialIcons" name="info" size={64} color={colors.primary} />
+        <View style={styles.cardTexts}>
+          <Text style={[styles.cardText, styles.bold]}>
+            {t('Visualizando os dados da parcela!')}
+          </Text>
+          <Text style={styles.cardText}>
+            {t(
+              'Agora você pode visualizar as informações consolidada da parcela, lembrando que estas informações estão sujeitas a atualização do lançamento diário!',
+            )}
+          </Text>
+        </View>
+      </TouchableScale>
+    </View>
+  );
+}
+
 /** One plot's entry during a visit: answers, phase, root depth, moisture, notes and photos. */
-export function ParcelasVisita({
-  novaVisita,
-  setNovaVisita,
-  parcela,
-  setPagina,
-  visualizar = false,
-  salvarVisita = () => undefined,
-}: ParcelasVisitaProps): React.ReactElement {
-  const { t } = useTranslation();
-  const [prepared, setPrepared] = useState<Prepared | null>(null);
-  const [tutorial, setTutorial] = useState(false);
-  const [working, setWorking] = useState<Working | null>(null);
-  // Messages of the number fields whose typed value is refused; the entry keeps its value.
-  const [refused, setRefused] = useState<Partial<Record<NumberField, string>>>({});
-
-  useEffect(() => {
-    // Once per opening, after the first draw (the spinner shows while the modal slides in):
-    // the screen starts afresh from the visit record.
-    const timer = setTimeout(() => {
-      const plot = plotOf(novaVisita, parcela.parcela.id);
-      const first: Prepared = {
-        dataDate: typeof plot?.ultetcdt === 'string' ? plot.ultetcdt : '',
-        fases: phaseItems(plot, langOf(currentProfile().idioma)),
-        working: openPlotEntry(plot),
-      };
-      setTutorial(!registry.db.get(TUTORIAL_KEY));
-      setPrepared(first);
-      setWorking(first.working);
-    }, 0);
-    return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const questions = useMemo(() => plotQuestions(novaVisita.quest), [novaVisita.quest]);
-
-  const title = plotTitle(parcela.parcela);
+export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
+  const {
+    t,
+    prepared,
+    working,
+    tutorial,
+    questions,
+    setEntry,
+    answer,
+    setPhotos,
+    chooseMoisture,
+    closeTip,
+    save,
+    measured,
+  } = usePlotEntry(props);
+  const { setPagina, visualizar = false } = props;
+  const title = plotTitle(props.parcela.parcela);
 
   if (!prepared || !working) {
     return (
@@ -138,66 +121,10 @@ export function ParcelasVisita({
   }
 
   const { entry, respostas } = working;
-  const setEntry = (change: Partial<PlotEntry>) =>
-    setWorking((w) => (w ? { ...w, entry: { ...w.entry, ...change } } : w));
   const info = infoBox(entry, prepared.dataDate);
   const classes = SOIL_MOISTURE_CLASSES.map((c) => ({ ...c, nome: t(c.nome) }));
   const moistureKey = soilMoistureKey(entry.umids);
-  const status = novaVisita.status;
-
-  const closeTip = () => {
-    setTutorial(false);
-    registry.db
-      .set(TUTORIAL_KEY, true)
-      .catch((e: unknown) => logLine('parcela: tutorial flag not stored', e));
-  };
-
-  const save = () => {
-    if (visualizar) {
-      setPagina();
-      return;
-    }
-    // What the fields show must be what is saved.
-    if (Object.keys(refused).length > 0) {
-      setToast(t('Corrija o valor marcado antes de salvar.'), true);
-      return;
-    }
-    const saved = withPlotEntry(novaVisita, parcela, plotEntryOf(working));
-    if (!saved) {
-      setToast(t('Não foi possível salvar os dados da parcela.'), true);
-      return;
-    }
-    setNovaVisita(saved);
-    setToast(t('As informações da parcela foram salvas com sucesso!'));
-    // The form stores the whole visit and reports its own failures; the screen closes
-    // without waiting for the write.
-    try {
-      Promise.resolve(salvarVisita(false, true)).catch((e: unknown) =>
-        logLine('parcela: visit save failed', e),
-      );
-    } catch (e) {
-      logLine('parcela: visit save failed', e);
-    }
-    setPagina();
-  };
-
-  // A typed number is kept in base units; a cleared field stores "" (not measured). A value
-  // the field cannot hold is refused at the field and leaves the entry as it was.
-  const typedInto = (field: NumberField, unit: UnitKey, precision: number, n: number | null) => {
-    const typed = storedFromTyped(n, unit, precision);
-    if ('stored' in typed) setEntry({ [field]: typed.stored });
-    setRefused(({ [field]: _gone, ...others }) =>
-      'refused' in typed ? { ...others, [field]: t(typed.refused, { max: typed.max }) } : others,
-    );
-  };
-  const measured = (field: NumberField, unit: UnitKey, precision: number) => ({
-    value: fieldNumber(entry[field], unit, precision),
-    precision,
-    editable: !visualizar,
-    error: refused[field],
-    onChange: (n: number) => typedInto(field, unit, precision, n),
-    onClear: () => typedInto(field, unit, precision, null),
-  });
+  const status = props.novaVisita.status;
 
   const cmLabel = unitLabel('cm');
   const pctLabel = unitLabel('%');
@@ -213,11 +140,7 @@ export function ParcelasVisita({
                 items={p.items}
                 placeholder={heldAnswerText(p, respostas) ?? t('Selecione a condução...')}
                 disabled={visualizar}
-                onChange={(item) =>
-                  setWorking((w) =>
-                    w ? { ...w, respostas: { ...w.respostas, [p.id]: Number(item.id) } } : w,
-                  )
-                }
+                onChange={(item) => answer(p.id, item.id)}
                 testID={`parcela-pergunta-${p.id}`}
               />
             </InputLayout>
@@ -252,12 +175,7 @@ export function ParcelasVisita({
               noOrder
               placeholder={moistureKey ? t(moistureKey) : t('Selecione a umidade do solo...')}
               disabled={visualizar}
-              onChange={(item) => {
-                setEntry({ umids: { id: item.id, nome: item.nome, n: item.n } });
-                // The typed value's field goes with any other class, and its message with it.
-                if (String(item.id) !== TYPED_MOISTURE_CLASS)
-                  setRefused(({ umid: _gone, ...o }) => o);
-              }}
+              onChange={chooseMoisture}
               testID="parcela-umids"
             />
           </InputLayout>
@@ -302,7 +220,7 @@ export function ParcelasVisita({
               listaimg={working.imagem}
               // A viewed visit is an accepted one; its photos stay read-only whatever it says.
               status={visualizar ? 1 : status}
-              onChange={(imagem) => setWorking((w) => (w ? { ...w, imagem } : w))}
+              onChange={setPhotos}
             />
           </View>
 
@@ -314,34 +232,7 @@ export function ParcelasVisita({
           />
         </ScrollView>
 
-        {tutorial ? (
-          <View style={styles.dim} testID="parcela-tutorial">
-            <View style={[styles.infoBox, styles.infoCopy]}>
-              <InfoLines info={info} t={t} />
-            </View>
-            <TouchableScale
-              style={styles.card}
-              onPress={closeTip}
-              accessibilityLabel={t('Visualizando os dados da parcela!')}
-              testID="parcela-tutorial-card"
-            >
-              <View style={styles.arrow} pointerEvents="none">
-                <Icon type="MaterialIcons" name="arrow-drop-up" size={80} color={colors.chrome} />
-              </View>
-              <Icon type="MaterialIcons" name="info" size={64} color={colors.primary} />
-              <View style={styles.cardTexts}>
-                <Text style={[styles.cardText, styles.bold]}>
-                  {t('Visualizando os dados da parcela!')}
-                </Text>
-                <Text style={styles.cardText}>
-                  {t(
-                    'Agora você pode visualizar as informações consolidada da parcela, lembrando que estas informações estão sujeitas a atualização do lançamento diário!',
-                  )}
-                </Text>
-              </View>
-            </TouchableScale>
-          </View>
-        ) : null}
+        {tutorial ? <PlotTip info={info} t={t} onClose={closeTip} /> : null}
       </View>
     </Content>
   );
