@@ -193,7 +193,7 @@ async function displayAddress(entry: PhotoEntry): Promise<string | null> {
 }
 
 /** One photo of a list; a placeholder when its file is gone. */
-export function FotoMiniatura({
+export function PhotoThumbnail({
   entry,
   label,
 }: {
@@ -253,7 +253,7 @@ export interface AdicionarImagemProps {
   btnText: string;
   /** The photos shown when the control is created; later changes are not followed. */
   listaimg?: PhotoEntry[];
-  onChange: (lista: PhotoEntry[]) => void;
+  onChange: (photos: PhotoEntry[]) => void;
   status?: number | string;
 }
 
@@ -265,17 +265,17 @@ export function AdicionarImagem({
   status = 0,
 }: AdicionarImagemProps): React.ReactElement {
   const { t } = useTranslation();
-  const [lista, setLista] = useState<PhotoEntry[]>(() =>
+  const [photos, setPhotos] = useState<PhotoEntry[]>(() =>
     Array.isArray(listaimg) ? [...listaimg] : [],
   );
   // The latest list, for additions that arrive after other changes.
-  const current = useRef(lista);
+  const current = useRef(photos);
   const editable = isEditableStatus(status);
   const touched = useContext(PhotoFilesContext);
 
   const replace = (next: PhotoEntry[], changed: PhotoEntry | undefined) => {
     current.current = next;
-    setLista(next);
+    setPhotos(next);
     if (changed) touched?.(changed.uri);
     onChange(next);
   };
@@ -283,9 +283,9 @@ export function AdicionarImagem({
   return (
     <View>
       <View style={styles.thumbs}>
-        {lista.map((entry, i) => (
+        {photos.map((entry, i) => (
           <View key={`${i}:${entry.uri}`} style={styles.thumbBox}>
-            <FotoMiniatura entry={entry} label={`${t('Imagem')} ${i + 1}`} />
+            <PhotoThumbnail entry={entry} label={`${t('Imagem')} ${i + 1}`} />
             {editable ? (
               <Pressable
                 style={styles.remove}
