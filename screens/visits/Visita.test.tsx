@@ -638,8 +638,8 @@ describe('equipment cards and plots', () => {
     fireEvent.press(button('Pivô 5'));
     fireEvent.press(screen.getByTestId('parcela-0-1'));
     const props = mockPlotScreen.props!;
-    // The plot screen writes its entry into the record it was handed, then saves silently.
-    const visita = props.novaVisita;
+    // The plot screen hands back a new record with its entry, then saves silently.
+    const visita = deepCopy(props.novaVisita);
     visita.parcelas![2].lancamento = { notas: 'nova' };
     visita.ja_parcelas = 1;
     await act(async () => {

@@ -104,7 +104,7 @@ test.each<[string, VisitFormAction[], Partial<VisitFormState>]>([
     { dirty: false, record: { ja_parcelas: 1 } },
   ],
   [
-    'a leaving save is marked, and its failure unmarks it',
+    'a leaving save is marked',
     [open('new'), { type: 'saveStarted', leaving: true }],
     { leaving: true },
   ],

@@ -67,7 +67,7 @@ function hasEntry(plot: Plot): boolean {
 
 /**
  * The plots grouped by equipment, in the order the equipment first occurs. Each group holds
- * copies: the plot screen writes entries on the record's own plot list only.
+ * copies: a plot's entry is saved on the record's own plot list only.
  */
 export function groupPlots(parcelas: readonly Plot[]): EquipmentGroup[] {
   const groups: EquipmentGroup[] = [];
