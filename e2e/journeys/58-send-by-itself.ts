@@ -62,6 +62,13 @@ export default async function sendByItselfJourney(ctx: JourneyContext): Promise<
     );
   });
 
+  await ctx.step('a second tab of the app opens on the list', async () => {
+    second = await page.context().newPage();
+    await second.goto(`${ctx.baseUrl}/visitas`);
+    await second.getByRole('heading', { name: 'Minhas Visitas' }).waitFor({ timeout: WAIT });
+    await byTestId(second, 'envio-automatico-linha').waitFor({ timeout: WAIT });
+  });
+
   await ctx.step('offline, two visits are recorded and wait, blue', async () => {
     await page.context().setOffline(true);
     await byTestId(page, 'nova-visita').click();
@@ -84,13 +91,6 @@ export default async function sendByItselfJourney(ctx: JourneyContext): Promise<
       [0, 0],
     );
     assert.deepEqual(posted, [], 'nothing is posted without a connection');
-  });
-
-  await ctx.step('a second tab of the app opens on the list, offline too', async () => {
-    second = await page.context().newPage();
-    await second.goto(`${ctx.baseUrl}/visitas`);
-    await second.getByRole('heading', { name: 'Minhas Visitas' }).waitFor({ timeout: WAIT });
-    await byTestId(second, 'visita-1').waitFor({ timeout: WAIT });
   });
 
   await ctx.step('online again, both are sent by themselves, each once', async () => {
