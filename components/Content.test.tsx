@@ -82,7 +82,10 @@ describe('Content', () => {
     expect(screen.getByText('Falha ao salvar')).toBeTruthy();
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#B53137' });
     act(() => setToast('Salvo'));
-    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#3182CE' });
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#2b6cb0' });
+    // Near the bottom, clear of the header and the buttons at the top of the screen.
+    expect(screen.getByTestId('toast')).toHaveStyle({ bottom: 24 });
+    expect(screen.getByTestId('toast')).not.toHaveStyle({ top: 100 });
     fireEvent.press(screen.getByRole('button', { name: 'Salvo' }));
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(storeWrapper.getState().SystemReducer.alertConfirm).toBeNull();

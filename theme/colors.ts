@@ -1,12 +1,15 @@
 /** Raw palette: refer to it only through the named colours below. */
 const palette = {
-  green: '#208a1f',
+  // White on it, and it on white, at 4.5:1 or more.
+  green: '#1e7b1d',
+  mint: '#d9f2d9',
   white: '#ffffff',
   black: '#000000',
   charcoal: '#2c2c2c',
   red: '#B53137',
-  blue: '#3182CE',
-  grey: '#808080',
+  blue: '#2b6cb0',
+  // Dark enough for 4.5:1 on the light grey of a list row.
+  grey: '#595959',
   lightGrey: '#eeeeee',
   panel: '#f7f7f7',
   rule: '#d9d9d9',
@@ -33,6 +36,8 @@ export const colors = {
   spinner: palette.white,
   panel: palette.panel,
   listItem: palette.lightGrey,
+  /** The light button that adds a photo. */
+  addPhoto: palette.mint,
   text: palette.black,
   label: palette.grey,
   rule: palette.rule,
