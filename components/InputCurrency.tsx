@@ -122,7 +122,7 @@ export function InputCurrency({
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 16, paddingVertical: 8, color: colors.text },
+  input: { fontSize: 16, minHeight: 44, paddingVertical: 8, color: colors.text },
   refused: { color: colors.fieldError },
   error: { fontSize: 12, color: colors.fieldError, paddingBottom: 4 },
 });

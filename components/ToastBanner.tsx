@@ -40,7 +40,10 @@ export function useTopFrame(): boolean {
   return useSyncExternalStore(subscribe, () => frames.has(id) && Math.max(...frames) === id);
 }
 
-/** The current toast, floating near the top of the screen; a tap clears it at once. */
+/**
+ * The current toast, floating near the bottom of the screen, clear of the header and of the
+ * buttons at the top of each screen; a tap clears it at once.
+ */
 export function ToastBanner(): React.ReactElement | null {
   const toast = useAppSelector((state) => state.SystemReducer.alertConfirm);
   if (!toast) return null;
@@ -61,11 +64,13 @@ export function ToastBanner(): React.ReactElement | null {
 const styles = StyleSheet.create({
   banner: {
     position: 'absolute',
-    top: 100,
+    bottom: 24,
     left: 15,
     right: 20,
     zIndex: 10,
     elevation: 10,
+    minHeight: 44,
+    justifyContent: 'center',
     borderRadius: 8,
     padding: 10,
   },

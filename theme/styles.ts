@@ -9,6 +9,8 @@ export const sharedStyles = StyleSheet.create({
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
+    // A finger's height, whatever padding a screen gives it.
+    minHeight: 44,
     backgroundColor: colors.primary,
     borderRadius: 4,
     padding: 15,

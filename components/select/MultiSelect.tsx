@@ -129,6 +129,8 @@ export function MultiSelect<T>({
                   onPress={() => toggle(item)}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
+                  style={styles.option}
                   accessibilityLabel={
                     itemAccessibilityLabelField
                       ? (item[itemAccessibilityLabelField] as string)
@@ -188,7 +190,9 @@ const styles = StyleSheet.create({
   },
   item: { padding: 14, fontSize: 15, color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  option: { minHeight: 44, justifyContent: 'center' },
   chip: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 8,

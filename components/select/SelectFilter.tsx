@@ -74,7 +74,8 @@ export function SelectFilter<T extends SelectItem>({
         style={[styles.field, style]}
         testID={testID}
       >
-        <Text style={[styles.text, textStyle]} numberOfLines={1}>
+        {/* Wraps: a long reason is read whole rather than cut. */}
+        <Text style={[styles.text, textStyle]}>
           {text}
         </Text>
         {disabled ? null : (

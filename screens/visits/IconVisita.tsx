@@ -62,7 +62,8 @@ export function StatusIcon({
   label,
 }: IconVisitaProps & { label: string }): React.ReactElement | null {
   if (!isIconType(type)) return null;
-  if (type === 'alert') {
+  // Grey: not ready to send. A tap, where the row offers one, says why.
+  if (type === 'alert' && !onPress) {
     return (
       <View style={styles.box} accessible accessibilityLabel={label} testID="icon-visita-alert">
         <StatusGlyph type={type} color={color} />
@@ -76,11 +77,18 @@ export function StatusIcon({
       accessibilityLabel={label}
       testID={`icon-visita-${type}`}
     >
-      <StatusGlyph type={type} />
+      <StatusGlyph type={type} color={color} />
     </TouchableScale>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { paddingRight: 10, justifyContent: 'center' },
+  // A finger's width, though the glyph is smaller.
+  box: {
+    minWidth: 44,
+    minHeight: 44,
+    marginRight: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

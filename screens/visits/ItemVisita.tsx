@@ -19,6 +19,8 @@ export interface ItemVisitaProps {
   /** 0 or 1, as number or text. */
   status?: number | string;
   title?: string;
+  /** The visit's reason, under the title. */
+  reason?: string;
   subtitle?: string;
   /** Why the back end refused the visit; shown under the title in the alert colour. */
   refusal?: string;
@@ -58,6 +60,7 @@ export function ItemVisita({
   type,
   status = '0',
   title,
+  reason,
   subtitle,
   refusal,
   date,
@@ -97,6 +100,11 @@ export function ItemVisita({
       />
       <View style={styles.texts}>
         {title ? <Text style={styles.title}>{title}</Text> : null}
+        {reason ? (
+          <Text style={styles.subtitle} testID="visita-motivo-linha">
+            {reason}
+          </Text>
+        ) : null}
         {refusal ? (
           <Text style={styles.refusal} testID="visita-recusa">
             {refusal}
@@ -317,7 +325,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, color: colors.text, marginTop: 2 },
   refusal: { fontSize: 14, color: colors.alert, marginTop: 2 },
   date: { fontSize: 13, color: colors.label, marginTop: 2 },
-  side: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  side: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   options: { borderRadius: 6, paddingVertical: 4 },
   aboveOptions: {
     position: 'absolute',

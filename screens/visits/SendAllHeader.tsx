@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { STORAGE_FAILED } from '../../services/deviceStorage';
 import { logLine, registered } from '../../services/registry';
@@ -70,6 +70,7 @@ export function SendAllHeader({ run, visitas, sender }: SendAllHeaderProps): Rea
             onValueChange={toggle}
             accessibilityLabel={t(AUTO_SEND)}
             testID="envio-automatico"
+            style={styles.switch}
           />
           <Text style={styles.label}>{t(AUTO_SEND)}</Text>
         </View>
@@ -95,6 +96,8 @@ const styles = StyleSheet.create({
   box: { paddingHorizontal: 15, paddingTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // The browser's switch is drawn from its height (twice as wide): a finger's height there.
+  switch: Platform.OS === 'web' ? { height: 44 } : {},
   label: { marginLeft: 8, color: colors.text, flexShrink: 1 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   line: { marginTop: 6, color: colors.label, fontSize: 13 },
