@@ -169,4 +169,9 @@ export const en: Translations = {
   'Erro ao tentar acessar o servidor, problema com internet!':
     'Could not reach the server: check the internet connection!',
   'Erro ao tentar retornar os dados do servidor!': "The server's answer could not be read!",
+  // A finger's taps that cannot act say why.
+  'Lance ao menos uma parcela antes de enviar esta visita.':
+    'Enter at least one plot before sending this visit.',
+  'Já há uma sincronização em andamento: aguarde ela terminar.':
+    'A synchronization is already running: wait for it to finish.',
 };

@@ -170,4 +170,9 @@ export const es: Translations = {
     '¡No fue posible acceder al servidor: revise la conexión a Internet!',
   'Erro ao tentar retornar os dados do servidor!':
     '¡No fue posible leer la respuesta del servidor!',
+  // A finger's taps that cannot act say why.
+  'Lance ao menos uma parcela antes de enviar esta visita.':
+    'Registre al menos una parcela antes de enviar esta visita.',
+  'Já há uma sincronização em andamento: aguarde ela terminar.':
+    'Ya hay una sincronización en curso: espere a que termine.',
 };

@@ -167,6 +167,11 @@ export const pt = {
   'Erro ao tentar acessar o servidor, problema com internet!':
     'Erro ao tentar acessar o servidor, problema com internet!',
   'Erro ao tentar retornar os dados do servidor!': 'Erro ao tentar retornar os dados do servidor!',
+  // A finger's taps that cannot act say why.
+  'Lance ao menos uma parcela antes de enviar esta visita.':
+    'Lance ao menos uma parcela antes de enviar esta visita.',
+  'Já há uma sincronização em andamento: aguarde ela terminar.':
+    'Já há uma sincronização em andamento: aguarde ela terminar.',
 } as const;
 
 export type TranslationKey = keyof typeof pt;

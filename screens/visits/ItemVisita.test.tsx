@@ -87,21 +87,36 @@ describe.each<[string, VisitRecord, string, string | undefined, string[]]>([
 });
 
 describe("a list row's view", () => {
-  const tEn = (key: string) => (key === 'Sincronizado com sucesso' ? 'Synced successfully' : key);
+  const EN: Record<string, string> = {
+    'Sincronizado com sucesso': 'Synced successfully',
+    'Suporte de energia elétrica, ambiental ou projetos': 'Power, environmental or project support',
+  };
+  const tEn = (key: string) => EN[key] ?? key;
 
   test('is worked out once per record and language', () => {
-    const record: VisitRecord = { status: 1, nome: 'Boa', preload: '2024-03-05T10:00:00' };
+    const record: VisitRecord = {
+      status: 1,
+      nome: 'Boa',
+      motivo: '4',
+      preload: '2024-03-05T10:00:00',
+    };
     const view = rowViewOf(record, tPt);
     expect(view).toEqual({
       type: 'success',
       accepted: true,
       title: 'Boa',
+      reason: 'Suporte de energia elétrica, ambiental ou projetos',
       subtitle: 'Sincronizado com sucesso',
       refusal: undefined,
       dateText: '05/03/2024',
     });
     expect(rowViewOf(record, tPt)).toBe(view);
-    expect(rowViewOf(record, tEn).subtitle).toBe('Synced successfully');
+    expect(rowViewOf(record, tEn)).toMatchObject({
+      subtitle: 'Synced successfully',
+      reason: 'Power, environmental or project support',
+    });
+    // An unknown reason shows no line rather than its code.
+    expect(rowViewOf({ motivo: '9' }, tPt).reason).toBeUndefined();
   });
 });
 
@@ -145,7 +160,7 @@ describe('ItemVisita', () => {
     expect(screen.queryByText(/Invalid Date/)).toBeNull();
   });
 
-  test('the blue icon is a button; the grey one is not', () => {
+  test('the blue icon is a button; the grey one is one only where the row acts on it', () => {
     const onClickType = jest.fn();
     renderRow({ type: 'loading', title: 'A', onClickType });
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizar' }));
@@ -153,7 +168,13 @@ describe('ItemVisita', () => {
 
     screen.unmount();
     renderRow({ type: 'alert', title: 'B', onClickType });
-    // The grey icon is labelled but is no button.
+    // The grey icon answers a tap too: the list says why it cannot be sent.
+    fireEvent.press(screen.getByRole('button', { name: 'Pendente' }));
+    expect(onClickType).toHaveBeenCalledTimes(2);
+
+    screen.unmount();
+    renderRow({ type: 'alert', title: 'C', edit: true });
+    // Without an action (the form's plot rows) it is a label, no button.
     expect(screen.getByLabelText('Pendente')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pendente' })).toBeNull();
   });

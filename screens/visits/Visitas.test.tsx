@@ -405,6 +405,33 @@ describe('synchronisation from the list', () => {
     expect(screen.queryByTestId('visitas-sincronizando')).toBeNull();
   });
 
+  test('a tap that cannot send says why: another visit is being sent, or no plot is entered', async () => {
+    const toast = jest.fn();
+    register('setToast', toast);
+    let answer!: (v: unknown) => void;
+    deps.lancar.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await openList([
+      record('a'),
+      record('b'),
+      record('c', { motivo: '1', n_parcelas: 2, ja_parcelas: 0 }),
+    ]);
+    fireEvent.press(screen.getAllByLabelText('Sincronizar')[0]);
+    await wait(0);
+    fireEvent.press(screen.getAllByLabelText('Sincronizar')[1]);
+    expect(toast.mock.calls).toEqual([
+      ['Já há uma sincronização em andamento: aguarde ela terminar.'],
+    ]);
+    await act(async () => answer([[true, '', '900', ['Geral']]]));
+    await wait(500);
+    expect(deps.lancar).toHaveBeenCalledTimes(1);
+
+    toast.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Pendente' }));
+    await wait(0);
+    expect(toast.mock.calls).toEqual([['Lance ao menos uma parcela antes de enviar esta visita.']]);
+    expect(deps.lancar).toHaveBeenCalledTimes(1);
+  });
+
   test("photo ticks draw no row; the verdict draws again only its own visit's row", async () => {
     const held: ((v: string) => void)[] = [];
     deps.sendFile.mockImplementation(() => new Promise((resolve) => held.push(resolve)));

@@ -33,12 +33,14 @@ import { RUN_PROGRESS, type RunState, type SyncRun } from './sendAll';
 import { SendAllHeader } from './SendAllHeader';
 import { PROGRESS, type Sincronizador, type SyncState } from './sincronizar';
 import { syncRunFor } from './syncDeps';
-import { rowViewOf, sameRowView, type RowView } from './visitRow';
+import { rowViewOf, sameRowView, visitType, type RowView } from './visitRow';
 
 export const FORM_DELAY_MS = 300;
 export const TUTORIAL_KEY = 'resyncTutorial';
 const REMOVE_FAILED = 'Não foi possível remover a visita.';
 const NOTHING_CHOSEN = 'Preencha o campo para compartilhar';
+export const NOT_READY = 'Lance ao menos uma parcela antes de enviar esta visita.';
+export const ALREADY_SYNCING = 'Já há uma sincronização em andamento: aguarde ela terminar.';
 
 function tutorialDismissed(): boolean {
   return registered('db')?.get(TUTORIAL_KEY) === true;
@@ -159,20 +161,29 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
       const record = shownList.current[index];
       if (record) act(record);
     };
+    // A tap while another visit is being sent would otherwise do nothing at all.
+    const start = (index: number, item: VisitRecord, resync: 0 | 1) => {
+      if (run.getState().running || run.sincronizador.getState().syncing) {
+        registry.setToast(t(ALREADY_SYNCING));
+        return;
+      }
+      void run.syncOne(index, item, resync);
+    };
     return {
       type: (index) =>
         at(index, (item) => {
-          if (statusOf(item) !== 1) void run.syncOne(index, item, 0);
+          if (statusOf(item) === 1) return;
+          if (visitType(item) === 'alert') registry.setToast(t(NOT_READY));
+          else start(index, item, 0);
         }),
       edit: (index) =>
         at(index, (item) => openForm(item.idLocal ?? -1, deepCopy(item), true, false)),
       view: (index) => at(index, (item) => openForm(item.idLocal ?? -1, item, true, true)),
       share: (index) => at(index, (item) => share(index, item)),
       remove: (index) => at(index, (item) => void remove(index, item)),
-      sync: (index) =>
-        at(index, (item) => void run.syncOne(index, item, statusOf(item) === 1 ? 1 : 0)),
+      sync: (index) => at(index, (item) => start(index, item, statusOf(item) === 1 ? 1 : 0)),
     };
-  }, [openForm, remove, share, run]);
+  }, [openForm, remove, share, run, t]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: VisitRecord; index: number }) => (
@@ -190,8 +201,9 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
     <Content noScroll>
       <View style={styles.bar}>
         <Text style={styles.barText}>{t('Área do Consultor')}</Text>
+        {/* Over the bar, so that the rows do not move under the finger while it shows. */}
+        <SyncProgress run={run} />
       </View>
-      <SyncProgress run={run} />
       <View style={styles.header}>
         <Text style={headerText} accessibilityRole="header">
           {t('Minhas Visitas')}
@@ -304,6 +316,7 @@ const VisitRow = memo(
         type={view.type}
         status={view.accepted ? 1 : 0}
         title={view.title}
+        reason={view.reason}
         subtitle={view.subtitle}
         refusal={view.refusal}
         dateText={view.dateText}
@@ -343,13 +356,25 @@ function TutorialCard({ onPress }: { onPress: () => void }): React.ReactElement 
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.listItem, paddingVertical: 8, paddingHorizontal: 15 },
+  bar: {
+    minHeight: 48,
+    justifyContent: 'center',
+    backgroundColor: colors.listItem,
+    paddingVertical: 8,
+    paddingHorizontal: 15,
+  },
   barText: { color: colors.label, fontSize: 14, fontWeight: 'bold' },
   syncing: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.listItem,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 8,
+    paddingVertical: 4,
   },
   progress: { marginLeft: 8, color: colors.text },
   header: {

@@ -2,6 +2,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 
 import { statusOf, timeOf, type VisitRecord } from '../../services/visitRecord';
 import { toNumber } from '../../services/values';
+import { REASONS } from './visitaForm';
 
 export type VisitIconType = 'success' | 'loading' | 'alert';
 
@@ -26,6 +27,13 @@ export function visitSubtitle(record: VisitRecord, t: (key: string) => string): 
     return `${t('Parcelas lançadas')}: ${record.ja_parcelas ?? 0}/${record.n_parcelas ?? 0}`;
   }
   return undefined;
+}
+
+/** The visit's reason in the user's language, or undefined when it has none known. */
+export function visitReason(record: VisitRecord, t: (key: string) => string): string | undefined {
+  const id = record.motivo == null ? '' : String(record.motivo);
+  const reason = REASONS.find((r) => r.id === id);
+  return reason ? t(reason.nome) : undefined;
 }
 
 /**
@@ -59,6 +67,8 @@ export interface RowView {
   type: VisitIconType;
   accepted: boolean;
   title: string;
+  /** Why the visit was made, under the farm's name. */
+  reason: string | undefined;
   subtitle: string | undefined;
   refusal: string | undefined;
   /** The visit's date as the date line shows it; undefined for none. */
@@ -80,6 +90,7 @@ export function rowViewOf(record: VisitRecord, t: Translate): RowView {
     type,
     accepted: type === 'success',
     title: typeof record.nome === 'string' ? record.nome : String(record.nome ?? ''),
+    reason: visitReason(record, t),
     subtitle: visitSubtitle(record, t),
     refusal: visitRefusal(record),
     dateText: formatVisitDate(record.preload),
@@ -94,6 +105,7 @@ export function sameRowView(a: RowView, b: RowView): boolean {
     a.type === b.type &&
     a.accepted === b.accepted &&
     a.title === b.title &&
+    a.reason === b.reason &&
     a.subtitle === b.subtitle &&
     a.refusal === b.refusal &&
     a.dateText === b.dateText
