@@ -1,4 +1,14 @@
-import { deepCopy, sortDesc, statusOf, timeOf, type VisitRecord } from './visitRecord';
+import {
+  conforms,
+  deepCopy,
+  failingPaths,
+  sortDesc,
+  statusOf,
+  timeOf,
+  visitRecordSchema,
+  visitTemplateSchema,
+  type VisitRecord,
+} from './visitRecord';
 
 const ids = (list: VisitRecord[]) => list.map((r) => r.idLocal);
 
@@ -98,5 +108,41 @@ describe('timeOf', () => {
     expect(timeOf(1700000000000)).toBe(1700000000000);
     expect(timeOf('2024-02-31')).toBeNaN();
     for (const v of ['', 'amanhã', null, undefined, {}, NaN]) expect(timeOf(v)).toBeNaN();
+  });
+});
+
+describe('the visit and template schemas', () => {
+  const photo = { uri: 'file:///a.jpg', uri_width: 800 };
+  const plot = { id: '3', lancamento: { fotos: [photo], respostas: { '4': 2 }, x: 1 }, cor: 'a' };
+  it.each([
+    ['unknown members, everywhere', { idLocal: 'a', extra: { deep: [1] }, parcelas: [plot] }],
+    ['ids and status as text or number', { id: '7', status: '1', preload: 1714521600000 }],
+    ['a plot without its entry', { parcelas: [{ id: 1, lancamento: null }] }],
+    ['photos per reason', { lista_imagens: [[photo], []], fotos: [[photo]] }],
+    ['null answers and feedback', { respostas: null, feedback: null }],
+  ])('take %s', (_, value) => {
+    expect(conforms(visitRecordSchema, value)).toBe(true);
+    expect(failingPaths(visitRecordSchema, value)).toEqual([]);
+  });
+
+  it.each([
+    ['plots not a list', { parcelas: 'none' }, ['parcelas']],
+    ['a plot without id', { parcelas: [{ nome: 'P' }] }, ['parcelas.0.id']],
+    ['a photo without its file', { fotos: [[{ server: 'x' }]] }, ['fotos.0.0.uri']],
+    [
+      'a reason marked by text',
+      { motivos: [{ id: '1', nome: 'R', s: 'yes', v: true }] },
+      ['motivos.0.s'],
+    ],
+    ['an idLocal that is a number', { idLocal: 5 }, ['idLocal']],
+    ['a list in place of the record', [], ['(whole value)']],
+  ])('refuse %s, naming where', (_, value, paths) => {
+    expect(conforms(visitRecordSchema, value)).toBe(false);
+    expect(failingPaths(visitRecordSchema, value)).toEqual(paths);
+  });
+
+  it('a template is a record without the local members checked', () => {
+    expect(conforms(visitTemplateSchema, { id: 7, idLocal: 5, quest: [] })).toBe(true);
+    expect(conforms(visitTemplateSchema, { quest: [{ id: 1, onde: 2, texto: 'Q' }] })).toBe(false);
   });
 });

@@ -1,153 +1,181 @@
 /**
- * Visit records and their parts: plain JSON data. The whole record, members the app does
- * not read included, is what the back end gets, so every type keeps unknown members
- * (index signatures) and nothing here drops or renames one.
+ * Visit records and their parts: plain JSON data, checked by these schemas where it enters
+ * the app (the visit store's reads, the farm cache, the template reply). The whole record,
+ * members the app does not read included, is what the back end gets, so every shape lets
+ * unknown members through untouched and nothing here drops or renames one.
  *
- * The typed members say what this app writes and reads; records come back from storage and
- * the back end, so readers still check a value before relying on its form.
+ * The named members say what this app writes and reads; each is optional unless every
+ * record of that kind has always carried it.
  */
+import * as z from 'zod/v4/mini';
+
+const idValue = z.union([z.number(), z.string()]);
 
 /** A photo as stored: the resized file, its size, and the upload's address once sent. */
-export interface PhotoEntry {
-  uri: string;
-  uri_height?: number;
-  uri_width?: number;
+export const photoEntrySchema = z.looseObject({
+  uri: z.string(),
+  uri_height: z.optional(z.number()),
+  uri_width: z.optional(z.number()),
   /** Address returned by the upload; absent until the photo is uploaded. */
-  server?: string;
-  [member: string]: unknown;
-}
+  server: z.optional(z.string()),
+});
+export type PhotoEntry = z.infer<typeof photoEntrySchema>;
 
 /** One of the six reasons of visit; `s` marks the chosen one. */
-export interface ReasonEntry {
-  id: string;
-  nome: string;
-  s: boolean;
-  v: boolean;
-  [member: string]: unknown;
-}
+export const reasonEntrySchema = z.looseObject({
+  id: z.string(),
+  nome: z.string(),
+  s: z.boolean(),
+  v: z.boolean(),
+});
+export type ReasonEntry = z.infer<typeof reasonEntrySchema>;
 
-export interface QuestionAlternative {
+export const questionAlternativeSchema = z.looseObject({
   /** A whole number, possibly as text. */
-  id: number | string;
-  texto: string;
-  [member: string]: unknown;
-}
+  id: idValue,
+  texto: z.string(),
+});
+export type QuestionAlternative = z.infer<typeof questionAlternativeSchema>;
 
 /** Where a question is answered: 0 per plot, 1 per equipment, 2 once for the visit. */
 export type QuestionPlace = 0 | 1 | 2;
 
-export interface Question {
-  id: number | string;
-  onde: QuestionPlace | number | string;
-  texto: string;
-  alts: QuestionAlternative[];
-  [member: string]: unknown;
-}
+export const questionSchema = z.looseObject({
+  id: idValue,
+  /** A `QuestionPlace`, possibly as text. */
+  onde: idValue,
+  texto: z.string(),
+  alts: z.array(questionAlternativeSchema),
+});
+export type Question = z.infer<typeof questionSchema>;
 
 /** The chosen soil moisture class of a plot entry. */
-export interface SoilMoistureClass {
-  id: string;
-  nome: string;
-  n?: number;
-  [member: string]: unknown;
-}
+export const soilMoistureClassSchema = z.looseObject({
+  id: z.string(),
+  nome: z.string(),
+  n: z.optional(z.number()),
+});
+export type SoilMoistureClass = z.infer<typeof soilMoistureClassSchema>;
 
 /** A plot's `lancamento`: what the plot screen records for one plot. Numbers are texts in base units. */
-export interface PlotEntry {
-  profundidade?: string;
-  umidadevol?: string;
-  fase?: string | number;
-  notas?: string;
-  umid?: string;
-  umids?: SoilMoistureClass;
-  etc?: string | number;
-  faseAtual?: unknown;
-  diasProxFase?: unknown;
-  tamanhoRaiz?: unknown;
+export const plotEntrySchema = z.looseObject({
+  profundidade: z.optional(z.string()),
+  umidadevol: z.optional(z.string()),
+  fase: z.optional(idValue),
+  notas: z.optional(z.string()),
+  umid: z.optional(z.string()),
+  umids: z.optional(soilMoistureClassSchema),
+  etc: z.optional(idValue),
+  faseAtual: z.optional(z.unknown()),
+  diasProxFase: z.optional(z.unknown()),
+  tamanhoRaiz: z.optional(z.unknown()),
   /** Plot question id to the chosen alternative's id. */
-  respostas?: Record<string, number>;
-  lista_imagems?: { termal: PhotoEntry[]; imagem: PhotoEntry[]; [member: string]: unknown };
+  respostas: z.optional(z.record(z.string(), z.number())),
+  lista_imagems: z.optional(
+    z.looseObject({ termal: z.array(photoEntrySchema), imagem: z.array(photoEntrySchema) }),
+  ),
   /** The `termal` photos followed by the `imagem` ones; the list that is uploaded. */
-  fotos?: PhotoEntry[];
-  [member: string]: unknown;
-}
+  fotos: z.optional(z.array(photoEntrySchema)),
+});
+export type PlotEntry = z.infer<typeof plotEntrySchema>;
 
 /** A plot of the template. */
-export interface Plot {
-  id: number | string;
-  nome?: string;
-  variedade?: string;
-  eqid?: number | string;
-  eqnome?: string;
-  lancamento?: PlotEntry | null;
+export const plotSchema = z.looseObject({
+  id: idValue,
+  nome: z.optional(z.string()),
+  variedade: z.optional(z.string()),
+  eqid: z.optional(idValue),
+  eqnome: z.optional(z.string()),
+  lancamento: z.optional(z.nullable(plotEntrySchema)),
   /** Phase names joined by ";"; `fasesen` and `faseses` carry the other languages. */
-  fases?: string;
-  ultetc?: string | number;
-  ultetcdt?: string;
-  ultfaseatual?: unknown;
-  ultdiasproximafase?: unknown;
-  ulttamanhoraiz?: unknown;
+  fases: z.optional(z.string()),
+  ultetc: z.optional(idValue),
+  ultetcdt: z.optional(z.string()),
+  ultfaseatual: z.optional(z.unknown()),
+  ultdiasproximafase: z.optional(z.unknown()),
+  ulttamanhoraiz: z.optional(z.unknown()),
   /** "1" on an equipment group's copy once its plot questions have answers. */
-  respondeu_todas?: string;
-  [member: string]: unknown;
-}
+  respondeu_todas: z.optional(z.string()),
+});
+export type Plot = z.infer<typeof plotSchema>;
 
 /** The plots of one irrigation equipment, for the form's equipment cards. */
-export interface EquipmentGroup {
-  eqid: number | string;
-  eqnome: string;
-  parcelas: Plot[];
-  tudofeito: boolean;
-  [member: string]: unknown;
-}
+export const equipmentGroupSchema = z.looseObject({
+  eqid: idValue,
+  eqnome: z.string(),
+  parcelas: z.array(plotSchema),
+  tudofeito: z.boolean(),
+});
+export type EquipmentGroup = z.infer<typeof equipmentGroupSchema>;
 
 /** Answer key (a question id, or question id "/" eqid) to alternative id. */
-export type Answers = Record<string, number | string>;
+export const answersSchema = z.record(z.string(), idValue);
+export type Answers = z.infer<typeof answersSchema>;
+
+const templateShape = {
+  /** The farm, as the back end sends it. */
+  id: z.optional(idValue),
+  nome: z.optional(z.string()),
+  /** The visit's date: a date text or a time value; the list's ordering key. */
+  preload: z.optional(idValue),
+  /** 0 not yet accepted, 1 accepted; stored data may carry it as text. */
+  status: z.optional(idValue),
+  parcelas: z.optional(z.array(plotSchema)),
+  quest: z.optional(z.array(questionSchema)),
+  respostas: z.optional(z.nullable(answersSchema)),
+};
 
 /** A farm's visit template as the back end sends it. */
-export interface VisitTemplate {
-  /** The farm, as the back end sends it. */
-  id?: number | string;
-  nome?: string;
-  /** The visit's date: a date text or a time value; the list's ordering key. */
-  preload?: string | number;
-  /** 0 not yet accepted, 1 accepted; stored data may carry it as text. */
-  status?: number | string;
-  parcelas?: Plot[];
-  quest?: Question[];
-  respostas?: Answers | null;
-  [member: string]: unknown;
-}
+export const visitTemplateSchema = z.looseObject(templateShape);
+export type VisitTemplate = z.infer<typeof visitTemplateSchema>;
 
 /** A visit as stored on the device and posted at synchronisation. */
-export interface VisitRecord extends VisitTemplate {
-  showmotivo?: boolean;
-  motivos?: ReasonEntry[];
-  n_parcelas?: number;
-  ja_parcelas?: number;
-  equipamentodif?: EquipmentGroup[];
-  todoQ?: Answers;
+export const visitRecordSchema = z.looseObject({
+  ...templateShape,
+  showmotivo: z.optional(z.boolean()),
+  motivos: z.optional(z.array(reasonEntrySchema)),
+  n_parcelas: z.optional(z.number()),
+  ja_parcelas: z.optional(z.number()),
+  equipamentodif: z.optional(z.array(equipmentGroupSchema)),
+  todoQ: z.optional(answersSchema),
   /** Six lists of photos, one per reason, at the reason's id. */
-  lista_imagens?: PhotoEntry[][];
+  lista_imagens: z.optional(z.array(z.array(photoEntrySchema))),
   /** Id of the chosen reason, "0" to "5". */
-  motivo?: string;
+  motivo: z.optional(z.string()),
   /** Taken from `lista_imagens` at each save; uploaded from here. */
-  fotos?: PhotoEntry[][];
-  responderDepois?: boolean;
+  fotos: z.optional(z.array(z.array(photoEntrySchema))),
+  responderDepois: z.optional(z.boolean()),
   /** The record's identity in the list: a UUID v4, assigned at the first save. */
-  idLocal?: string;
+  idLocal: z.optional(z.string()),
   /** Local wall-clock time of the latest synchronisation attempt, no zone. */
-  created_on?: string;
-  pontogps_lat?: number;
-  pontogps_lng?: number;
+  created_on: z.optional(z.string()),
+  pontogps_lat: z.optional(z.number()),
+  pontogps_lng: z.optional(z.number()),
   /** The back end's reason for refusing; null once accepted. */
-  feedback?: string | null;
+  feedback: z.optional(z.nullable(z.string())),
   /** Report identifier, or several joined by ",". */
-  sincid?: string;
+  sincid: z.optional(z.string()),
   /** One label per report identifier. */
-  sincemp?: string[];
+  sincemp: z.optional(z.array(z.string())),
   /** Milliseconds since the epoch of the latest verdict while not yet accepted. */
-  sincon?: number;
+  sincon: z.optional(z.number()),
+});
+export type VisitRecord = z.infer<typeof visitRecordSchema>;
+
+/**
+ * Whether the value passes the schema. The value itself is then used as it is: a parse's
+ * copy would put the members in another order, so the stored text and what is posted would
+ * change with no change of the visit.
+ */
+export function conforms<T>(schema: z.ZodMiniType<T>, value: unknown): value is T {
+  return schema.safeParse(value).success;
+}
+
+/** Where a value fails the schema, for a log line: the members' paths, never their values. */
+export function failingPaths(schema: z.ZodMiniType, value: unknown): string[] {
+  const outcome = schema.safeParse(value);
+  if (outcome.success) return [];
+  return outcome.error.issues.map((issue) => issue.path.map(String).join('.') || '(whole value)');
 }
 
 /** The description member for a reason: obs followed by the reason's id (obs1). */

@@ -242,3 +242,28 @@ test('a damaged row is reported and kept, the others still load', async () => {
   expect(kept).toEqual([{ record: '{"idLocal": "1"' }]);
   await expect(store.getAll()).resolves.toEqual([{ idLocal: '2' }, { idLocal: '3' }]);
 });
+
+test('a record not of the visit form is left out and reported, and every write keeps it stored', async () => {
+  const log = jest.fn();
+  register('log', log);
+  const odd = '{"idLocal":"1","parcelas":"none","extra":[1]}';
+  await new VisitStore(NAME).set([{ idLocal: '1' }, { idLocal: '2' }]);
+  const db = await rawDb();
+  await db.runAsync('UPDATE visitas SET record = ? WHERE pos = 0', odd);
+  const stored = async () =>
+    (await db.getAllAsync<{ record: string }>('SELECT record FROM visitas ORDER BY ord')).map(
+      (row) => row.record,
+    );
+
+  // A store that writes before it ever read the list keeps it as well.
+  await new VisitStore(NAME).set([{ idLocal: '2' }, { idLocal: '3' }]);
+  expect(await stored()).toEqual(['{"idLocal":"2"}', '{"idLocal":"3"}', odd]);
+
+  const store = new VisitStore(NAME);
+  await expect(store.getAll()).resolves.toEqual([{ idLocal: '2' }, { idLocal: '3' }]);
+  expect(log).toHaveBeenCalledWith(expect.stringContaining('kept aside'), 0, ['parcelas']);
+  await expect(store.updateOne('1', () => ({ idLocal: '1' }))).resolves.toBe(false);
+  await store.set([{ idLocal: '4' }]);
+  expect(await stored()).toEqual(['{"idLocal":"4"}', odd]);
+  await expect(store.getAll()).resolves.toEqual([{ idLocal: '4' }]);
+});

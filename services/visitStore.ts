@@ -1,26 +1,43 @@
 import { openListStore, type ListStore } from '../platform/listStore';
-import { idLocalOf, type ListElement, type StoredElement } from '../platform/listStore.types';
+import {
+  idLocalOf,
+  isObjectText,
+  type ListElement,
+  type StoredElement,
+} from '../platform/listStore.types';
 import { logLine as log } from './registry';
 import { sequential } from './sequence';
 import { isRecord } from './values';
+import { conforms, failingPaths, visitRecordSchema, type VisitRecord } from './visitRecord';
 
-/** A visit record: plain JSON data, local members included (see the visits service). */
-export type VisitRecord = Record<string, unknown>;
+export type { VisitRecord };
 
 /** Edits one record in place or gives its replacement; false stores nothing. */
 export type RecordChange = (record: VisitRecord) => boolean | void | VisitRecord;
 
 const DB_NAME = 'visitas.db';
 
+/**
+ * The element's record once it passes the visit schema; null, logged, for any other. A record
+ * that fails stays stored as it is: the store keeps it in its place at every write.
+ */
 function parsed(element: StoredElement): VisitRecord | null {
+  let value: unknown;
   try {
-    const value: unknown =
-      typeof element.record === 'string' ? JSON.parse(element.record) : undefined;
-    if (isRecord(value)) return value;
+    value = typeof element.record === 'string' ? JSON.parse(element.record) : undefined;
   } catch {
     // reported below
   }
-  log('visitas: damaged record left out of the list, position', element.key);
+  if (!isRecord(value)) {
+    log('visitas: damaged record left out of the list, position', element.key);
+    return null;
+  }
+  if (conforms(visitRecordSchema, value)) return value;
+  log(
+    'visitas: record not of the visit form kept aside, position',
+    element.key,
+    failingPaths(visitRecordSchema, value),
+  );
   return null;
 }
 
@@ -95,22 +112,40 @@ export class VisitStore {
   private readonly store: ListStore;
   /** Where each record handed out by `getAll` was read from. */
   private readonly origins = new WeakMap<VisitRecord, StoredElement>();
+  /**
+   * Stored records that fail the visit schema, as the latest full read found them: left out
+   * of the list, and written back untouched by every `set` so that none is lost.
+   */
+  private aside: ListElement[] | null = null;
+
+  private async readAll(): Promise<VisitRecord[]> {
+    const list: VisitRecord[] = [];
+    const aside: ListElement[] = [];
+    for (const element of await this.store.readAll()) {
+      const record = parsed(element);
+      if (record) {
+        this.origins.set(record, element);
+        list.push(record);
+      } else if (typeof element.record === 'string' && isObjectText(element.record)) {
+        const text = element.record;
+        aside.push({
+          text,
+          idLocal: idLocalOf(JSON.parse(text)),
+          key: element.key,
+          order: element.order,
+        });
+      }
+    }
+    this.aside = aside;
+    return list;
+  }
 
   constructor(name: string = DB_NAME) {
     this.store = openListStore(name);
   }
 
   getAll(): Promise<VisitRecord[]> {
-    return this.serial(async () => {
-      const list: VisitRecord[] = [];
-      for (const element of await this.store.readAll()) {
-        const record = parsed(element);
-        if (!record) continue;
-        this.origins.set(record, element);
-        list.push(record);
-      }
-      return list;
-    });
+    return this.serial(() => this.readAll());
   }
 
   /**
@@ -142,7 +177,12 @@ export class VisitStore {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.serial(() => this.store.replaceAll(elements));
+    return this.serial(async () => {
+      if (this.aside === null) await this.readAll();
+      // Behind the list, where a later read leaves them out again.
+      const aside = (this.aside ?? []).filter((e) => !elements.some((kept) => kept.key === e.key));
+      await this.store.replaceAll([...elements, ...aside]);
+    });
   }
 
   /**
