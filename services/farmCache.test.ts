@@ -181,3 +181,32 @@ test('a full disk while caching a farm alerts once that the device storage faile
   expect(getFazendasVisitas()).toEqual({ '7': { farm: 7 } });
   expect(getFazenda()).toBeUndefined();
 });
+
+describe('templates of another form', () => {
+  test('a reply whose template fails is reported and leaves the cache as it was', async () => {
+    manual
+      .mockResolvedValueOnce([{ id: 7, v: 'old' }])
+      .mockResolvedValueOnce([{ id: 7, parcelas: {} }]);
+    await setFazendaToFazendasVisitas(7);
+    await setFazendaToFazendasVisitas(7);
+    expect(getFazendasVisitas()).toEqual({ '7': { id: 7, v: 'old' } });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('refused'), '7', ['parcelas']);
+  });
+
+  test('a stored one is left out and reported, and stays stored through later writes', async () => {
+    const odd = { id: 5, quest: 'none' };
+    await registry.db.set('fazendas_visitas', { '5': odd, '7': { id: 7 } });
+    expect(getFazendasVisitas()).toEqual({ '7': { id: 7 } });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('kept aside'), '5', ['quest']);
+
+    manual.mockResolvedValueOnce([{ id: 9 }]);
+    await setFazendaToFazendasVisitas(9);
+    await flushed();
+    await restart();
+    expect(registry.db.get('fazendas_visitas')).toEqual({
+      '5': odd,
+      '7': { id: 7 },
+      '9': { id: 9 },
+    });
+  });
+});

@@ -2,12 +2,10 @@ import { t } from '../i18n';
 import { STORAGE_FAILED } from './deviceStorage';
 import { registered, registry } from './registry';
 import { isRecord } from './values';
-
-/** A farm's visit template as the back end sends it; the visit screens read its members. */
-export type VisitaTemplate = Record<string, unknown>;
+import { conforms, failingPaths, visitTemplateSchema, type VisitTemplate } from './visitRecord';
 
 /** Farm identifier as text to that farm's visit template. */
-export type FazendasVisitas = Record<string, VisitaTemplate>;
+export type FazendasVisitas = Record<string, VisitTemplate>;
 
 // One storage alert at a time: the farm, the list and the template fail together.
 let storageAlertShown = false;
@@ -61,14 +59,51 @@ export function setFazendas(list: unknown[]): void {
   write('fazendas', list);
 }
 
-/** The stored map itself: callers change it and write it back with `setFazendasVisitas`. */
-export function getFazendasVisitas(): FazendasVisitas {
+function storedTemplates(): Record<string, unknown> {
   const value = registry.db.get('fazendas_visitas');
-  return isRecord(value) ? (value as FazendasVisitas) : {};
+  return isRecord(value) ? value : {};
 }
 
+/**
+ * The cached templates that pass the template schema. One that fails is left out and logged,
+ * and stays stored as it was: `setFazendasVisitas` writes it back.
+ */
+export function getFazendasVisitas(): FazendasVisitas {
+  const map: FazendasVisitas = {};
+  for (const [key, template] of Object.entries(storedTemplates())) {
+    if (conforms(visitTemplateSchema, template)) map[key] = template;
+    else
+      registry.log(
+        'fazendas_visitas: template kept aside',
+        key,
+        failingPaths(visitTemplateSchema, template),
+      );
+  }
+  return map;
+}
+
+/**
+ * Stores the map. A template that fails the schema is not stored (the one stored under its
+ * farm stays); stored ones the map leaves out because they failed it stay as well.
+ */
 export function setFazendasVisitas(map: FazendasVisitas): void {
-  write('fazendas_visitas', map);
+  const stored = storedTemplates();
+  const next: Record<string, unknown> = {};
+  for (const [key, template] of Object.entries(stored)) {
+    if (!conforms(visitTemplateSchema, template)) next[key] = template;
+  }
+  for (const [key, template] of Object.entries(map)) {
+    if (conforms(visitTemplateSchema, template)) next[key] = template;
+    else {
+      registry.log(
+        'setFazendasVisitas: template refused',
+        key,
+        failingPaths(visitTemplateSchema, template),
+      );
+      if (key in stored) next[key] = stored[key];
+    }
+  }
+  write('fazendas_visitas', next);
 }
 
 /** Fetches the farm's template and caches it under the identifier as text. */
@@ -77,8 +112,8 @@ export async function setFazendaToFazendasVisitas(fazenda: number | string): Pro
   const reply = await registry.visitas.manual(0, 0, key);
   if (!Array.isArray(reply) || reply.length === 0) return;
   const template: unknown = reply[0];
-  if (!isRecord(template)) {
-    registry.log('manual: template is not a record', key);
+  if (!conforms(visitTemplateSchema, template)) {
+    registry.log('manual: template refused', key, failingPaths(visitTemplateSchema, template));
     return;
   }
   // Read the map only now, after the reply: overlapping fetches for other farms keep their entries.
