@@ -44,8 +44,9 @@ export class Db {
     return this.data;
   }
 
-  get<T = unknown>(key: string): T | undefined {
-    return this.data[key] as T | undefined;
+  /** The stored value as it was read or set: callers check its form before relying on it. */
+  get(key: string): unknown {
+    return this.data[key];
   }
 
   set(key: string, value: unknown): Promise<'ok'> {
@@ -67,8 +68,8 @@ export class Db {
     this.temp.set(key, value);
   }
 
-  tempGet<T = unknown>(key: string): T | undefined {
-    return this.temp.get(key) as T | undefined;
+  tempGet(key: string): unknown {
+    return this.temp.get(key);
   }
 
   /** The value stored under its own key, read after every write asked for before it. */

@@ -91,7 +91,7 @@ export class Usuario implements RpcSession {
 
   private async restore(): Promise<void> {
     this.role = isRegistered('config') ? registry.config.role : 1;
-    const stored = registry.db.get<unknown>(PHP_LOGIN);
+    const stored = registry.db.get(PHP_LOGIN);
     const record: PhpLogin = isRecord(stored) ? (stored as PhpLogin) : {};
     const kept = tokenOf(await this.storage.getItem(TOKEN_NAME));
     const inClear = tokenOf(record.token);
