@@ -33,6 +33,7 @@ const WHY: Record<string, string> = {
   'html-parse-stringify': "react-i18next's markup reader (its Trans component)",
   'react-native-popup-menu': "the visit rows' options menu",
   superstruct: '@react-native-firebase/analytics checks event parameters with it',
+  zod: "checks the page bridge's messages, the stored visits and the farm templates",
   'expo-file-system': 'the image folder and photos as base64',
   '@react-native-firebase/app': 'push messages and analytics: the page expects a Firebase token',
   '@react-native-firebase/messaging': 'push messages and their registration token',
