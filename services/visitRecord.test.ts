@@ -120,6 +120,7 @@ describe('the visit and template schemas', () => {
     ['a plot without its entry', { parcelas: [{ id: 1, lancamento: null }] }],
     ['photos per reason', { lista_imagens: [[photo], []], fotos: [[photo]] }],
     ['null answers and feedback', { respostas: null, feedback: null }],
+    ['plot entry numbers kept as numbers', { parcelas: [{ id: 0, lancamento: { umid: 0.25 } }] }],
   ])('take %s', (_, value) => {
     expect(conforms(visitRecordSchema, value)).toBe(true);
     expect(failingPaths(visitRecordSchema, value)).toEqual([]);

@@ -57,13 +57,16 @@ export const soilMoistureClassSchema = z.looseObject({
 });
 export type SoilMoistureClass = z.infer<typeof soilMoistureClassSchema>;
 
-/** A plot's `lancamento`: what the plot screen records for one plot. Numbers are texts in base units. */
+/**
+ * A plot's `lancamento`: what the plot screen records for one plot. It writes numbers as
+ * texts in base units; entries kept by other versions may hold them as numbers.
+ */
 export const plotEntrySchema = z.looseObject({
-  profundidade: z.optional(z.string()),
-  umidadevol: z.optional(z.string()),
+  profundidade: z.optional(idValue),
+  umidadevol: z.optional(idValue),
   fase: z.optional(idValue),
   notas: z.optional(z.string()),
-  umid: z.optional(z.string()),
+  umid: z.optional(idValue),
   umids: z.optional(soilMoistureClassSchema),
   etc: z.optional(idValue),
   faseAtual: z.optional(z.unknown()),
