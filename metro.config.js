@@ -17,12 +17,24 @@ config.resolver.blockList = ['devserver', 'e2e', 'bench', 'scripts', 'scratch'].
 // The app's own imports of these packages take a narrow entry holding only what the app uses
 // (platform/narrow/): their root entries bring along parts no screen reaches. Types stay the
 // packages'; a unit test keeps the names imported in step with the narrow entries.
-const NARROW = ['react-i18next', 'expo-updates', 'expo-file-system'];
+const NARROW = [
+  'react-i18next',
+  'expo-updates',
+  'expo-file-system',
+  'expo-media-library/legacy',
+  'expo-sqlite',
+];
 const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);
+const SQLITE_STORAGE = path.join('expo-sqlite', 'build', 'Storage.js');
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  // expo-sqlite's key-value store reaches the database through the package's root entry, which
+  // also holds its React provider and hooks: it is given the database module itself.
+  if (moduleName === './index' && context.originModulePath.endsWith(SQLITE_STORAGE)) {
+    return (resolveUpstream ?? context.resolveRequest)(context, './SQLiteDatabase', platform);
+  }
   if (NARROW.includes(moduleName) && ownCode(context.originModulePath)) {
     return {
       type: 'sourceFile',

@@ -1,7 +1,7 @@
-import * as MediaLibrary from 'expo-media-library/legacy';
+import { saveToLibraryAsync } from 'expo-media-library/legacy';
 
 import type { SaveToLibrary } from './mediaLibrary.types';
 
 export const saveToLibrary = (async (uri) => {
-  await MediaLibrary.saveToLibraryAsync(uri);
+  await saveToLibraryAsync(uri);
 }) satisfies SaveToLibrary;

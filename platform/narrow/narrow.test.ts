@@ -48,6 +48,15 @@ function entryExports(file: string): Map<string, string> {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
   const names = new Map<string, string>();
   for (const statement of source.statements) {
+    // A function of the entry's own, standing for the package's wrapper of the same name.
+    if (
+      ts.isFunctionDeclaration(statement) &&
+      statement.name &&
+      statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)
+    ) {
+      names.set(statement.name.text, '');
+      continue;
+    }
     if (!ts.isExportDeclaration(statement) || !statement.moduleSpecifier) continue;
     if (!ts.isStringLiteral(statement.moduleSpecifier) || !statement.exportClause) continue;
     if (!ts.isNamedExports(statement.exportClause)) continue;
@@ -65,9 +74,9 @@ const NARROW = [...(narrowed?.[1] ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]
 
 describe('the narrow entries', () => {
   test('metro names one entry for each file of this folder', () => {
-    const entries = readdirSync(__dirname)
+    const entries = sourcesOf(__dirname)
       .filter((f) => f.endsWith('.js'))
-      .map((f) => f.replace(/\.js$/, ''));
+      .map((f) => path.relative(__dirname, f).split(path.sep).join('/').replace(/\.js$/, ''));
     expect(NARROW.length).toBeGreaterThan(0);
     expect([...NARROW].sort()).toEqual(entries.sort());
   });
@@ -86,8 +95,9 @@ describe('the narrow entries', () => {
         .flatMap((i) => i.names.filter((n) => !exported.has(n)).map((n) => `${i.file}: ${n}`));
       expect(missing).toEqual([]);
       for (const [name, from] of exported) {
+        if (from === '') continue;
         const target = ['', '.ts', '.js']
-          .map((ext) => path.resolve(__dirname, from + ext))
+          .map((ext) => path.resolve(path.dirname(entry), from + ext))
           .find((f) => existsSync(f) && statSync(f).isFile());
         expect(target).toBeDefined();
         expect(readFileSync(target as string, 'utf8')).toMatch(
@@ -97,10 +107,23 @@ describe('the narrow entries', () => {
     },
   );
 
+  test("expo-sqlite's key-value store finds what it imports in the database module", () => {
+    const sqlite = path.join(ROOT, 'node_modules/expo-sqlite/build');
+    const [storage] = valueImports(path.join(sqlite, 'Storage.js')).filter(
+      (i) => i.module === './index',
+    );
+    expect(storage.names.length).toBeGreaterThan(0);
+    const database = readFileSync(path.join(sqlite, 'SQLiteDatabase.js'), 'utf8');
+    for (const name of storage.names) {
+      expect(database).toMatch(new RegExp(`export (async )?function ${name}\\b`));
+    }
+  });
+
   test('the reading finds what the app is known to import', () => {
     const names = (module: string) =>
       new Set(imports.filter((i) => i.module === module).flatMap((i) => i.names));
     expect(names('react-i18next')).toEqual(new Set(['useTranslation', 'initReactI18next']));
     expect(names('expo-file-system')).toContain('File');
+    expect(names('expo-media-library/legacy')).toEqual(new Set(['saveToLibraryAsync']));
   });
 });
