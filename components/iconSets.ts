@@ -7,7 +7,7 @@ import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoo
 
 import type { GlyphComponent, GlyphFamilies } from './iconFamilies.types';
 import glyphMaps from './icons/glyphmaps.json';
-import selection from './icons/selection.json';
+import selection from './icons/selection.app.json';
 
 /** The app's own multicolour glyphs, one font layer per colour. */
 export const CustomIcons = createIconSetFromIcoMoon(

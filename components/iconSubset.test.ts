@@ -9,6 +9,7 @@ import ts from 'typescript';
 
 import { iconFamily, type IconFamily } from './Icon';
 import glyphMaps from './icons/glyphmaps.json';
+import appSelection from './icons/selection.app.json';
 import selection from './icons/selection.json';
 import subset from './icons/subset.json';
 
@@ -253,6 +254,14 @@ describe('the icon subset', () => {
     ]) {
       expect(found).toContain(known);
     }
+  });
+
+  test("the app's copy of the custom selection holds every glyph at its code points", () => {
+    const carried = appSelection.icons.map((i) => i.properties);
+    expect(carried).toEqual(
+      selection.icons.map(({ properties: { name, code, codes } }) => ({ name, code, codes })),
+    );
+    expect(appSelection.preferences.fontPref.metadata.fontFamily).toBe('icomoon');
   });
 
   test('the glyph maps are built from the subset, at the published code points', () => {

@@ -19,6 +19,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sources = path.join(root, 'assets/icons');
 const fontFile = path.join(root, 'components/icons/icomoon.ttf');
 const selectionFile = path.join(root, 'components/icons/selection.json');
+const appSelectionFile = path.join(root, 'components/icons/selection.app.json');
 const subsetFile = path.join(root, 'components/icons/subset.json');
 const glyphMapsFile = path.join(root, 'components/icons/glyphmaps.json');
 const vendor = path.join(
@@ -131,6 +132,16 @@ const ttf = svg2ttf(svgFont, { ts: BUILD_TIME, version: '1.0' });
 mkdirSync(path.dirname(fontFile), { recursive: true });
 writeFileSync(fontFile, Buffer.from(ttf.buffer));
 writeFileSync(selectionFile, JSON.stringify(selection, null, 2) + '\n');
+// What the app carries of it: the glyph names and code points, without the outlines (the font
+// holds those) nor the editor's settings.
+const appSelection = {
+  IcoMoonType: 'selection',
+  icons: icons.map(({ properties: { name, code, codes } }) => ({
+    properties: { name, code, codes },
+  })),
+  preferences: { fontPref: { metadata: { fontFamily: FONT_FAMILY } } },
+};
+writeFileSync(appSelectionFile, JSON.stringify(appSelection, null, 2) + '\n');
 console.log(`${glyphs.length} glyphs in ${icons.length} icons -> ${path.relative(root, fontFile)}`);
 
 // The published families: where each glyph's outline is read from. Font Awesome 5 draws a name
