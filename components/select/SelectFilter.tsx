@@ -75,9 +75,7 @@ export function SelectFilter<T extends SelectItem>({
         testID={testID}
       >
         {/* Wraps: a long reason is read whole rather than cut. */}
-        <Text style={[styles.text, textStyle]}>
-          {text}
-        </Text>
+        <Text style={[styles.text, textStyle]}>{text}</Text>
         {disabled ? null : (
           <Icon type={iconType} name={iconName} size={20} style={[styles.icon, iconStyle]} />
         )}
