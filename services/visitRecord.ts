@@ -241,45 +241,24 @@ export function timeOf(value: unknown): number {
   return Date.parse(value);
 }
 
-function photosIn(list: unknown, out: PhotoEntry[]): void {
-  if (!Array.isArray(list)) return;
-  for (const p of list) {
-    if (p && typeof p === 'object' && typeof (p as PhotoEntry).uri === 'string') {
-      out.push(p as PhotoEntry);
-    }
-  }
-}
-
-function plotEntryPhotos(plot: unknown, out: PhotoEntry[]): void {
-  if (!plot || typeof plot !== 'object') return;
-  const entry = (plot as Plot).lancamento;
-  if (!entry || typeof entry !== 'object') return;
-  photosIn(entry.fotos, out);
-  const lists = entry.lista_imagems;
-  if (lists && typeof lists === 'object') {
-    photosIn(lists.termal, out);
-    photosIn(lists.imagem, out);
-  }
+function plotEntryPhotos(plot: Plot, out: PhotoEntry[]): void {
+  const entry = plot.lancamento;
+  if (!entry) return;
+  out.push(...(entry.fotos ?? []));
+  out.push(...(entry.lista_imagems?.termal ?? []), ...(entry.lista_imagems?.imagem ?? []));
 }
 
 /**
  * Every photo entry a record holds, wherever it is kept: the visit's `fotos` and
  * `lista_imagens`, and each plot entry's `fotos` and `lista_imagems` (also on the
- * equipment groups' copies of the plots). Entries without a `uri` text are left out.
+ * equipment groups' copies of the plots).
  */
 export function photoEntries(record: VisitRecord): PhotoEntry[] {
   const out: PhotoEntry[] = [];
-  for (const lists of [record.fotos, record.lista_imagens]) {
-    if (Array.isArray(lists)) for (const list of lists) photosIn(list, out);
-  }
-  if (Array.isArray(record.parcelas))
-    for (const plot of record.parcelas) plotEntryPhotos(plot, out);
-  if (Array.isArray(record.equipamentodif)) {
-    for (const group of record.equipamentodif) {
-      if (group && Array.isArray(group.parcelas)) {
-        for (const plot of group.parcelas) plotEntryPhotos(plot, out);
-      }
-    }
+  for (const list of [...(record.fotos ?? []), ...(record.lista_imagens ?? [])]) out.push(...list);
+  for (const plot of record.parcelas ?? []) plotEntryPhotos(plot, out);
+  for (const group of record.equipamentodif ?? []) {
+    for (const plot of group.parcelas) plotEntryPhotos(plot, out);
   }
   return out;
 }
@@ -290,12 +269,7 @@ export function photoEntries(record: VisitRecord): PhotoEntry[] {
  */
 export function uploadPhotos(record: VisitRecord): PhotoEntry[] {
   const out: PhotoEntry[] = [];
-  if (Array.isArray(record.fotos)) for (const list of record.fotos) photosIn(list, out);
-  if (Array.isArray(record.parcelas)) {
-    for (const plot of record.parcelas) {
-      const entry = plot && typeof plot === 'object' ? plot.lancamento : undefined;
-      if (entry && typeof entry === 'object') photosIn(entry.fotos, out);
-    }
-  }
+  for (const list of record.fotos ?? []) out.push(...list);
+  for (const plot of record.parcelas ?? []) out.push(...(plot.lancamento?.fotos ?? []));
   return out;
 }
