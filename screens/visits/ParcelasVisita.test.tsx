@@ -384,4 +384,20 @@ describe('tutorial', () => {
     await open(visit());
     expect(screen.queryByTestId('parcela-tutorial')).toBeNull();
   });
+
+  test("the tip's copy of the information box lies where the real box is drawn, its card under it", async () => {
+    db = metricPortuguese();
+    await open(visit());
+    const frame = { x: 17, y: 300, width: 326, height: 90 };
+    act(() => {
+      fireEvent(screen.getByTestId('parcela-info'), 'layout', { nativeEvent: { layout: frame } });
+    });
+    expect(screen.getByTestId('parcela-info-copia')).toHaveStyle({
+      top: 300,
+      left: 17,
+      width: 326,
+    });
+    // Under the box, with room for the arrow.
+    expect(screen.getByTestId('parcela-tutorial-card')).toHaveStyle({ top: 430 });
+  });
 });

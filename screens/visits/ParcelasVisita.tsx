@@ -1,5 +1,5 @@
-import React from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { type LayoutRectangle, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Content } from '../../components/Content';
 import { Icon } from '../../components/Icon';
@@ -56,18 +56,30 @@ function PlotTip({
   info,
   t,
   onClose,
+  frame,
 }: {
   info: InfoBox;
   t: (key: string) => string;
   onClose: () => void;
+  /** Where the real box is drawn now; the copy waits until it is known. */
+  frame: LayoutRectangle | null;
 }) {
   return (
     <View style={styles.dim} testID="parcela-tutorial">
-      <View style={[styles.infoBox, styles.infoCopy]}>
-        <InfoLines info={info} t={t} />
-      </View>
+      {frame ? (
+        <View
+          style={[
+            styles.infoBox,
+            styles.infoCopy,
+            { top: frame.y, left: frame.x, width: frame.width },
+          ]}
+          testID="parcela-info-copia"
+        >
+          <InfoLines info={info} t={t} />
+        </View>
+      ) : null}
       <TouchableScale
-        style={styles.card}
+        style={[styles.card, frame ? { top: frame.y + frame.height + TIP_ARROW_ROOM } : null]}
         onPress={onClose}
         accessibilityLabel={t('Visualizando os dados da parcela!')}
         testID="parcela-tutorial-card"
@@ -109,6 +121,19 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
   } = usePlotEntry(props);
   const { setPagina, visualizar = false } = props;
   const title = plotTitle(props.parcela.parcela);
+  // Where the real information box lies, so that the tip's copy of it covers it exactly.
+  const [infoFrame, setInfoFrame] = useState<LayoutRectangle | null>(null);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [scrollY, setScrollY] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    if (!tutorial || !infoFrame || bodyHeight === 0) return;
+    // A box too low for the tip's card under it is brought up first.
+    if (infoFrame.y + infoFrame.height + TIP_CARD_ROOM > bodyHeight) {
+      scroller.current?.scrollTo({ y: Math.max(0, infoFrame.y - 12), animated: false });
+    }
+  }, [tutorial, infoFrame, bodyHeight]);
 
   if (!prepared || !working) {
     return (
@@ -132,8 +157,14 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
 
   return (
     <Content title={title} titleSize={18} backAction={setPagina} noScroll>
-      <View style={styles.body}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+      <View style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
+        <ScrollView
+          ref={scroller}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.form}
+          onScroll={tutorial ? (e) => setScrollY(e.nativeEvent.contentOffset.y) : undefined}
+          scrollEventThrottle={16}
+        >
           {questions.map((p) => (
             <InputLayout key={p.id} label={p.texto}>
               <SelectFilter
@@ -146,7 +177,11 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
             </InputLayout>
           ))}
 
-          <View style={styles.infoBox} testID="parcela-info">
+          <View
+            style={styles.infoBox}
+            testID="parcela-info"
+            onLayout={(e) => setInfoFrame(e.nativeEvent.layout)}
+          >
             <InfoLines info={info} t={t} />
           </View>
 
@@ -232,11 +267,22 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
           />
         </ScrollView>
 
-        {tutorial ? <PlotTip info={info} t={t} onClose={closeTip} /> : null}
+        {tutorial ? (
+          <PlotTip
+            info={info}
+            t={t}
+            onClose={closeTip}
+            frame={infoFrame && { ...infoFrame, y: infoFrame.y - scrollY }}
+          />
+        ) : null}
       </View>
     </Content>
   );
 }
+
+// Room under the information box for the tip's arrow, and for its whole card.
+const TIP_ARROW_ROOM = 40;
+const TIP_CARD_ROOM = 220;
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -253,14 +299,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   infoLine: { fontSize: 14, color: colors.text, marginVertical: 2 },
-  infoCopy: {
-    position: 'absolute',
-    top: 95,
-    left: 16,
-    right: 16,
-    marginTop: 0,
-    marginHorizontal: 0,
-  },
+  infoCopy: { position: 'absolute', marginTop: 0, marginHorizontal: 0 },
   notas: {
     minHeight: 80,
     fontSize: 16,
