@@ -7,6 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import jpeg from 'jpeg-js';
 import type { Frame, Locator, Page } from 'playwright-core';
 
+import { assertAccessibleOnPhone } from '../accessibility';
 import {
   type Json,
   WAIT,
@@ -172,6 +173,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       await en.getByRole('heading', { name: 'New Visit' }).waitFor({ timeout: WAIT });
       assert.equal(await en.title(), 'New Visit – Talvo');
       await en.getByTestId('visita-motivo').waitFor({ timeout: WAIT });
+      await assertAccessibleOnPhone(en, 'visit form, first page');
       // The farm chosen on the platform is preselected and its cached template applied.
       assert.equal(await shows(en, 'visita-fazenda'), 'Green Valley Farm');
       assert.deepEqual(await offered(en, 'visita-fazenda'), ['Green Valley Farm']);
@@ -188,6 +190,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
         await en.getByTestId('visita-cabecalho-motivo').innerText(),
         'Reason for the visit: Decision of Irrigation',
       );
+      await assertAccessibleOnPhone(en, 'visit form, second page');
     },
   );
 
@@ -202,6 +205,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await choose(en, 'pergunta-15/31', 'Uneven');
     await en.getByTestId('equipamento-1-header').click();
     await choose(en, 'pergunta-14/32', 'Fair');
+    await assertAccessibleOnPhone(en, 'visit form, equipment card open');
   });
 
   await ctx.step('the first plot opens with its tutorial over the latest data', async () => {
@@ -212,6 +216,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await ctx.shot(en, 'plot-tutorial');
     await en.getByTestId('parcela-tutorial-card').click();
     await en.getByTestId('parcela-tutorial').waitFor({ state: 'detached' });
+    await assertAccessibleOnPhone(en, 'plot screen');
   });
 
   await ctx.step('depth in inches, a class, moisture and a photo are recorded', async () => {
@@ -281,6 +286,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       assert.equal(await row.getByText('Green Valley Farm', { exact: true }).count(), 1);
       await row.getByText('Plots released: 2/6', { exact: true }).waitFor();
       assert.equal(await row.getByTestId('icon-visita-loading').count(), 1);
+      await assertAccessibleOnPhone(en, 'visits list with a visit');
 
       const [visit] = await storedVisits(en);
       assert.match(
@@ -385,6 +391,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await en.getByText('Center Pivot West', { exact: true }).click();
     await en.getByText('General report', { exact: true }).click();
     await ctx.shot(en, 'report-modal');
+    await assertAccessibleOnPhone(en, 'report modal');
     await en.getByLabel('Confirm', { exact: true }).click();
     await en.getByTestId('relatorios-compartilhar').click();
     const dialog = en.getByRole('dialog').filter({ has: en.locator('textarea') });
@@ -520,9 +527,16 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     const row = pt.getByTestId('visita-0');
     await row.getByText('Fazenda Boa Vista', { exact: true }).waitFor({ timeout: WAIT });
     assert.equal(await row.getByTestId('icon-visita-alert').count(), 1);
-    // No subtitle for this reason; the grey icon is no button.
+    // The reason under the farm; no subtitle for this reason.
+    assert.equal(
+      await row.getByTestId('visita-motivo-linha').innerText(),
+      'Apresentação de relatórios e resultados',
+    );
     assert.equal(await row.getByText(/Parcelas lançadas|Sincronizado/).count(), 0);
-    assert.equal(await row.getByRole('button', { name: 'Pendente' }).count(), 0);
+    // A tap on the grey icon says why it cannot be sent yet, and sends nothing.
+    await row.getByRole('button', { name: 'Pendente' }).click();
+    await toast(pt, 'Lance ao menos uma parcela antes de enviar esta visita.');
+    assert.equal(await row.getByTestId('icon-visita-alert').count(), 1);
     await openMenu(pt, 'Fazenda Boa Vista');
     assert.deepEqual(await menuEntries(pt), ['Editar', 'Remover']);
     const [visit] = await storedVisits(pt);

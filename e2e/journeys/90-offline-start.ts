@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Frame, Locator, Page } from 'playwright-core';
 
+import { assertAccessibleOnPhone } from '../accessibility';
 import {
   type Json,
   WAIT,
@@ -118,6 +119,7 @@ export default async function offlineStartJourney(ctx: JourneyContext): Promise<
       await page.reload();
       await page.getByText('Sem Internet').waitFor({ timeout: WAIT });
       assert.equal(await page.locator('iframe').count(), 0, 'no frame for the platform page');
+      await assertAccessibleOnPhone(page, 'offline screen');
       await page.getByText('Abrir Minhas Visitas').click();
       await page.getByRole('heading', { name: 'Minhas Visitas' }).waitFor({ timeout: WAIT });
       await waitForAddress(page, '/visitas');
