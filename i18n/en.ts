@@ -169,6 +169,8 @@ export const en: Translations = {
   'Erro ao tentar acessar o servidor, problema com internet!':
     'Could not reach the server: check the internet connection!',
   'Erro ao tentar retornar os dados do servidor!': "The server's answer could not be read!",
+  // The browser's copy dialog names its text field.
+  'Texto para compartilhar': 'Text to share',
   // A finger's taps that cannot act say why.
   'Lance ao menos uma parcela antes de enviar esta visita.':
     'Enter at least one plot before sending this visit.',

@@ -170,6 +170,8 @@ export const es: Translations = {
     '¡No fue posible acceder al servidor: revise la conexión a Internet!',
   'Erro ao tentar retornar os dados do servidor!':
     '¡No fue posible leer la respuesta del servidor!',
+  // The browser's copy dialog names its text field.
+  'Texto para compartilhar': 'Texto para compartir',
   // A finger's taps that cannot act say why.
   'Lance ao menos uma parcela antes de enviar esta visita.':
     'Registre al menos una parcela antes de enviar esta visita.',

@@ -68,7 +68,7 @@ describe('lookup', () => {
   });
 
   test('the three dictionaries carry the same keys', () => {
-    expect(Object.keys(pt)).toHaveLength(141);
+    expect(Object.keys(pt)).toHaveLength(142);
     expect(Object.keys(en).sort()).toEqual(Object.keys(pt).sort());
     expect(Object.keys(es).sort()).toEqual(Object.keys(pt).sort());
   });

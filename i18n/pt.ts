@@ -167,6 +167,8 @@ export const pt = {
   'Erro ao tentar acessar o servidor, problema com internet!':
     'Erro ao tentar acessar o servidor, problema com internet!',
   'Erro ao tentar retornar os dados do servidor!': 'Erro ao tentar retornar os dados do servidor!',
+  // The browser's copy dialog names its text field.
+  'Texto para compartilhar': 'Texto para compartilhar',
   // A finger's taps that cannot act say why.
   'Lance ao menos uma parcela antes de enviar esta visita.':
     'Lance ao menos uma parcela antes de enviar esta visita.',

@@ -1,6 +1,12 @@
-import type { ShareContent, ShareLabels, ShareOutcome, ShareText } from './share.types';
+import type { ShareContent, ShareLabels, ShareLook, ShareOutcome, ShareText } from './share.types';
 
 const LABELS: ShareLabels = { copy: 'Copiar', copied: 'Copiado', close: 'Fechar' };
+// The browser's own highlight colours when the caller gives none.
+const LOOK: ShareLook = { accent: 'Highlight', onAccent: 'HighlightText' };
+
+// A finger's size, as the app's own buttons.
+const BUTTON =
+  'min-height:44px;min-width:88px;padding:0 16px;border-radius:4px;font:800 16px sans-serif;cursor:pointer;';
 
 async function dataUrlToFile(url: string): Promise<File | undefined> {
   if (!url.startsWith('data:')) return undefined;
@@ -10,7 +16,11 @@ async function dataUrlToFile(url: string): Promise<File | undefined> {
 }
 
 // Without the Web Share API, the text is shown in a dialog from which it can be copied.
-function showDialog(text: string, labels: ShareLabels = LABELS): Promise<ShareOutcome> {
+function showDialog(
+  text: string,
+  labels: ShareLabels = LABELS,
+  look: ShareLook = LOOK,
+): Promise<ShareOutcome> {
   return new Promise((resolve) => {
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
@@ -24,15 +34,18 @@ function showDialog(text: string, labels: ShareLabels = LABELS): Promise<ShareOu
     area.readOnly = true;
     area.value = text;
     area.rows = 8;
-    area.style.cssText = 'width:100%;box-sizing:border-box';
+    if (labels.text) area.setAttribute('aria-label', labels.text);
+    area.style.cssText = 'width:100%;box-sizing:border-box;font:16px sans-serif;padding:8px';
     const row = document.createElement('div');
     row.style.cssText = 'display:flex;gap:8px;justify-content:flex-end';
     const copy = document.createElement('button');
     copy.type = 'button';
     copy.textContent = labels.copy;
+    copy.style.cssText = `${BUTTON}border:0;background:${look.accent};color:${look.onAccent}`;
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = labels.close;
+    close.style.cssText = `${BUTTON}border:2px solid ${look.accent};background:transparent;color:${look.accent}`;
     let copied = false;
     copy.onclick = async () => {
       try {
@@ -55,7 +68,7 @@ function showDialog(text: string, labels: ShareLabels = LABELS): Promise<ShareOu
   });
 }
 
-export const shareText = (async ({ message, url, labels }: ShareContent) => {
+export const shareText = (async ({ message, url, labels, look }: ShareContent) => {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     const file = url ? await dataUrlToFile(url) : undefined;
     const data: ShareData = file ? { text: message, files: [file] } : { text: message };
@@ -70,5 +83,9 @@ export const shareText = (async ({ message, url, labels }: ShareContent) => {
       }
     }
   }
-  return showDialog(url && !url.startsWith('data:') ? `${message}\n\n${url}` : message, labels);
+  return showDialog(
+    url && !url.startsWith('data:') ? `${message}\n\n${url}` : message,
+    labels,
+    look,
+  );
 }) satisfies ShareText;

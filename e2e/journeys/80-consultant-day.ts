@@ -396,6 +396,7 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
     await en.getByTestId('relatorios-compartilhar').click();
     const dialog = en.getByRole('dialog').filter({ has: en.locator('textarea') });
     const text = await dialog.locator('textarea').inputValue({ timeout: WAIT });
+    await assertAccessibleOnPhone(en, 'share dialog');
     const [visit] = await storedVisits(en);
     const ids = String(visit.sincid).split(',');
     assert.ok(

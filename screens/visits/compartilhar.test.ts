@@ -78,7 +78,14 @@ test('chosen reports, listed in the order chosen, in the language of the diction
     `${start}Pivô 1: ${link('813', '940')}\n\nGeral: ${link('812', '532')}\n\n`,
   );
   // The web dialog's buttons in the same language.
-  expect(share.mock.calls[0][0].labels).toEqual({ copy: 'Copy', copied: 'Copied', close: 'Close' });
+  expect(share.mock.calls[0][0].labels).toEqual({
+    copy: 'Copy',
+    copied: 'Copied',
+    close: 'Close',
+    text: 'Text to share',
+  });
+  // In the app's own colours.
+  expect(share.mock.calls[0][0].look).toEqual({ accent: '#1e7b1d', onAccent: '#ffffff' });
 });
 
 test('a failing share sheet says so instead of failing its caller', async () => {

@@ -1,4 +1,5 @@
 import { t } from '../../i18n';
+import { colors } from '../../theme/colors';
 import { shareText } from '../../platform/share';
 import { logLine, registered } from '../../services/registry';
 import { settings, type Settings } from '../../services/settings';
@@ -72,7 +73,13 @@ async function share(message: string): Promise<void> {
     // Whether the user shared or cancelled is not reported.
     await shareText({
       message,
-      labels: { copy: t('Copiar'), copied: t('Copiado'), close: t('Fechar') },
+      labels: {
+        copy: t('Copiar'),
+        copied: t('Copiado'),
+        close: t('Fechar'),
+        text: t('Texto para compartilhar'),
+      },
+      look: { accent: colors.primary, onAccent: colors.white },
     });
   } catch (e) {
     logLine('share failed', e);
