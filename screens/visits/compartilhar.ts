@@ -58,7 +58,7 @@ export function reportListMessage(
   s: ReportSettings = settings,
 ): string {
   const ids = String(visit.sincid ?? '').split(',');
-  const labels = Array.isArray(visit.sincemp) ? visit.sincemp : [];
+  const labels = visit.sincemp ?? [];
   let text = messageStart(visit.nome);
   for (const p of selection) {
     const id = ids[p];
@@ -139,11 +139,11 @@ export function compartilharListaPDF(
 
 /** The modal's state for a visit with several reports. */
 export function reportModalOf(visit: VisitRecord, indexvis: number): ReportModal {
-  const labels = Array.isArray(visit.sincemp) ? visit.sincemp : [];
+  const labels = visit.sincemp ?? [];
   return {
     abrirModal: true,
     indexvis,
-    ...(typeof visit.idLocal === 'string' && visit.idLocal ? { idLocal: visit.idLocal } : {}),
+    ...(visit.idLocal ? { idLocal: visit.idLocal } : {}),
     sincid: String(visit.sincid ?? ''),
     sincemp: labels.map((name, id) => ({ id, name: String(name) })),
     fazendaNome: visit.nome,

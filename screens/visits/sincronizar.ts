@@ -147,7 +147,7 @@ function sameJson(a: unknown, b: unknown): boolean {
 function consultantsPart(record: VisitRecord): VisitRecord {
   const copy = deepCopy(record);
   for (const m of SYNC_MEMBERS) delete copy[m];
-  if (Array.isArray(copy.motivos)) copy.motivos = [...copy.motivos].sort(byNumericId);
+  if (copy.motivos) copy.motivos = [...copy.motivos].sort(byNumericId);
   for (const p of photoEntries(copy)) delete p.server;
   return copy;
 }
@@ -278,7 +278,7 @@ export class Sincronizador {
     record.created_on = localTimestamp();
     record.pontogps_lat = 0;
     record.pontogps_lng = 0;
-    if (Array.isArray(record.motivos)) record.motivos = [...record.motivos].sort(byNumericId);
+    if (record.motivos) record.motivos = [...record.motivos].sort(byNumericId);
   }
 
   private exchange<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
