@@ -29,7 +29,8 @@ UPDATE visitas SET ord = pos, id_local = CASE WHEN json_valid(record) THEN
   CASE WHEN json_type(record, '$.idLocal') = 'text' THEN NULLIF(json_extract(record, '$.idLocal'), '') END
 END;`;
 
-const INDEX = 'CREATE INDEX IF NOT EXISTS visitas_id_local ON visitas (id_local)';
+const INDEX = `CREATE INDEX IF NOT EXISTS visitas_id_local ON visitas (id_local);
+CREATE INDEX IF NOT EXISTS visitas_ord ON visitas (ord, pos);`;
 
 // Rows about to be removed that are not a JSON object (the keys given as a JSON list):
 // moved aside rather than lost.
@@ -96,6 +97,10 @@ export const openListStore: OpenListStore = (name) => {
     async readAll() {
       const db = await open();
       return db.getAllAsync<StoredElement>(`${SELECT} ORDER BY ord, pos`);
+    },
+    async readFirst(count) {
+      const db = await open();
+      return db.getAllAsync<StoredElement>(`${SELECT} ORDER BY ord, pos LIMIT ?`, count);
     },
     async readByIdLocal(idLocal) {
       const db = await open();

@@ -33,6 +33,8 @@ export interface ListElement {
 export interface ListStore {
   /** The stored elements in list order. */
   readAll(): Promise<StoredElement[]>;
+  /** The first `count` stored elements in list order: enough to draw a screenful. */
+  readFirst(count: number): Promise<StoredElement[]>;
   /** The stored elements whose `idLocal` is this one, in list order. */
   readByIdLocal(idLocal: string): Promise<StoredElement[]>;
   /**

@@ -168,3 +168,36 @@ test('the store reads elements by idLocal in list order', async () => {
   ]);
   expect((await store.readAll()).map((e) => e.key)).toEqual([5, 0, 2]);
 });
+
+describe('the first page of the list', () => {
+  test('gives the first records in list order, also after records moved and a damaged one', async () => {
+    const store = new VisitStore();
+    await store.set([{ idLocal: 'b' }, { idLocal: 'c' }, { idLocal: 'd' }]);
+    // Added in front and between: new keys with orders below and between the stored ones.
+    const list = await store.getAll();
+    await store.set([{ idLocal: 'a' }, list[0], { idLocal: 'b2' }, list[1], list[2]]);
+    const db = await raw();
+    await put(db, 'elements', 'not json', 99);
+    db.close();
+    expect(await store.getFirst(3)).toEqual({
+      records: [{ idLocal: 'a' }, { idLocal: 'b' }, { idLocal: 'b2' }],
+      whole: false,
+    });
+    const all = await store.getFirst(30);
+    expect(all.records.map((r) => r.idLocal)).toEqual(['a', 'b', 'b2', 'c', 'd']);
+    expect(all.whole).toBe(true);
+  });
+
+  test("an install of the previous version gets the order's index, losing nothing", async () => {
+    const db = await raw(2, (d) => {
+      d.createObjectStore('elements').createIndex('idLocal', 'idLocal');
+      d.createObjectStore('aside', { autoIncrement: true });
+    });
+    await put(db, 'elements', { order: 5, text: '{"idLocal":"late"}', idLocal: 'late' }, 0);
+    await put(db, 'elements', { order: 1, text: '{"idLocal":"early"}', idLocal: 'early' }, 1);
+    db.close();
+    const store = new VisitStore();
+    expect(await store.getFirst(1)).toEqual({ records: [{ idLocal: 'early' }], whole: false });
+    expect(await store.getAll()).toEqual([{ idLocal: 'early' }, { idLocal: 'late' }]);
+  });
+});

@@ -12,9 +12,11 @@ export type { ElementWrite, ListStore, StoredElement } from './listStore.types';
 
 // One IndexedDB value per element, so that writing one visit writes that visit. (SQLite in
 // the browser needs a cross-origin isolated page, which a static host does not give.)
-const VERSION = 2;
+const VERSION = 3;
 const ELEMENTS = 'elements';
 const BY_ID_LOCAL = 'idLocal';
+/** Version 3: the list's order, so that its first elements are read without the rest. */
+const BY_ORDER = 'order';
 /** Damaged elements taken out of the list, each added under a key of its own. */
 const ASIDE = 'aside';
 /** Version 1 kept the whole list as one value of this store, and damaged ones beside it. */
@@ -59,6 +61,7 @@ function upgrade(db: IDBDatabase, txn: IDBTransaction): void {
     ? txn.objectStore(ELEMENTS)
     : db.createObjectStore(ELEMENTS);
   if (!elements.indexNames.contains(BY_ID_LOCAL)) elements.createIndex(BY_ID_LOCAL, 'idLocal');
+  if (!elements.indexNames.contains(BY_ORDER)) elements.createIndex(BY_ORDER, 'order');
   const aside = db.objectStoreNames.contains(ASIDE)
     ? txn.objectStore(ASIDE)
     : db.createObjectStore(ASIDE, { autoIncrement: true });
@@ -143,20 +146,24 @@ export const openListStore: OpenListStore = (name) => {
 
   async function read(
     source: (elements: IDBObjectStore) => IDBObjectStore | IDBIndex,
-    query?: IDBValidKey,
+    query?: IDBValidKey | null,
+    count?: number,
   ): Promise<StoredElement[]> {
     const db = await open();
     const from = source(db.transaction(ELEMENTS, 'readonly').objectStore(ELEMENTS));
     // Both list the same elements in the same order (an index gives the primary keys).
     const [keys, values] = await Promise.all([
-      request(from.getAllKeys(query)),
-      request<unknown[]>(from.getAll(query)),
+      request(from.getAllKeys(query, count)),
+      request<unknown[]>(from.getAll(query, count)),
     ]);
     return values.map((v, i) => elementOf(keys[i], v)).sort(byOrder);
   }
 
   return {
     readAll: () => read((s) => s),
+
+    // A damaged value without an order is not in the index: the list leaves it out anyway.
+    readFirst: (count) => read((s) => s.index(BY_ORDER), null, count),
 
     readByIdLocal: (idLocal) => read((s) => s.index(BY_ID_LOCAL), idLocal),
 

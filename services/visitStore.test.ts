@@ -267,3 +267,22 @@ test('a record not of the visit form is left out and reported, and every write k
   expect(await stored()).toEqual(['{"idLocal":"4"}', odd]);
   await expect(store.getAll()).resolves.toEqual([{ idLocal: '4' }]);
 });
+
+describe('the first page of the list', () => {
+  test('gives the first records in list order, after moves and without damaged rows', async () => {
+    const store = new VisitStore(NAME);
+    await store.set([{ idLocal: 'b' }, { idLocal: 'c' }, { idLocal: 'd' }]);
+    const list = await store.getAll();
+    await store.set([{ idLocal: 'a' }, list[0], { idLocal: 'b2' }, list[1], list[2]]);
+    const db = await rawDb();
+    await db.runAsync("INSERT INTO visitas (pos, ord, record) VALUES (99, -10, 'not json')");
+    // The damaged row comes first: it takes a place and is left out.
+    expect(await store.getFirst(3)).toEqual({
+      records: [{ idLocal: 'a' }, { idLocal: 'b' }],
+      whole: false,
+    });
+    const all = await store.getFirst(30);
+    expect(all.records.map((r) => r.idLocal)).toEqual(['a', 'b', 'b2', 'c', 'd']);
+    expect(all.whole).toBe(true);
+  });
+});

@@ -17,6 +17,12 @@ export type RecordChange = (record: VisitRecord) => boolean | void | VisitRecord
 
 const DB_NAME = 'visitas.db';
 
+/** The list's first records, and whether they are all of it. */
+export interface FirstPage {
+  records: VisitRecord[];
+  whole: boolean;
+}
+
 /**
  * The element's record once it passes the visit schema; null, logged, for any other. A record
  * that fails stays stored as it is: the store keeps it in its place at every write.
@@ -146,6 +152,24 @@ export class VisitStore {
 
   getAll(): Promise<VisitRecord[]> {
     return this.serial(() => this.readAll());
+  }
+
+  /**
+   * The records among the first `count` stored elements, in list order, to draw a screenful
+   * before the whole list is read; `whole` when nothing was left unread. Not a list to store:
+   * these records are not known to `set`, and writers read the whole list through `getAll`.
+   */
+  getFirst(count: number): Promise<FirstPage> {
+    return this.serial(async () => {
+      const elements = await this.store.readFirst(count);
+      const records: VisitRecord[] = [];
+      for (const element of elements) {
+        const record = parsed(element);
+        if (record) records.push(record);
+      }
+      // A damaged element takes a place on the page: fewer records is not the end of the list.
+      return { records, whole: elements.length < count };
+    });
   }
 
   /**

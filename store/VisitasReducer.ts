@@ -12,6 +12,8 @@ export interface VisitasState {
   visitaAEditar: boolean;
   visitas: VisitRecord[];
   loadingVisitas?: boolean;
+  /** The list's first records, shown while the whole list is read; null once it is in. */
+  primeirasVisitas?: VisitRecord[] | null;
   [campo: string]: unknown;
 }
 
@@ -31,7 +33,12 @@ export function VisitasReducer(
     case 'VISITAS_MODIFICA_ALL': {
       logLine('VISITAS_MODIFICA_ALL');
       const p = action.payload;
-      return p && typeof p === 'object' ? { ...state, ...(p as Partial<VisitasState>) } : state;
+      if (!p || typeof p !== 'object') return state;
+      const change = p as Partial<VisitasState>;
+      // A whole list replaces whatever first page was shown ahead of it.
+      return 'visitas' in change && !('primeirasVisitas' in change)
+        ? { ...state, ...change, primeirasVisitas: null }
+        : { ...state, ...change };
     }
     case 'VISITAS_MODIFICA_CAMPO': {
       const change = campoOf(action);

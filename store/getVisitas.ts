@@ -12,15 +12,35 @@ export const RELOAD_FAILED = 'Não foi possível carregar as visitas.';
 /** How long the store may take to answer before the reload gives up. */
 export const READ_TIMEOUT_MS = 30_000;
 
+/** Records read ahead of the whole list: a screenful, so the rows draw at once. */
+export const FIRST_PAGE = 30;
+
 class NoAnswer extends Error {}
 
 /** The stored list, or a failure when the store does not answer within the bound. */
-function readBounded(): Promise<VisitRecord[]> {
+function readBounded<T = VisitRecord[]>(
+  read: () => Promise<T> = () => registry.dao.visitas.getAll() as Promise<T>,
+): Promise<T> {
   return withinTime(
-    () => registry.dao.visitas.getAll(),
+    read,
     READ_TIMEOUT_MS,
     () => new NoAnswer(`no answer from the visit store in ${READ_TIMEOUT_MS} ms`),
   );
+}
+
+/**
+ * Shows the first records on their own while the whole list is read, and gives the whole
+ * list. The first page goes to `primeirasVisitas` only: `visitas`, which sending and every
+ * other user of the list read, holds whole lists alone. A list shorter than a page is the
+ * whole list and is not read twice.
+ */
+async function firstThenAll(dispatch: Dispatch): Promise<VisitRecord[]> {
+  const store = registry.dao.visitas;
+  if (typeof store.getFirst !== 'function') return readBounded();
+  const first = await readBounded(() => store.getFirst(FIRST_PAGE));
+  if (first.whole) return first.records;
+  dispatch(modificaCampo({ primeirasVisitas: first.records }, 'VISITAS_MODIFICA_ALL'));
+  return readBounded();
 }
 
 function toastError(msg: string): void {
@@ -45,7 +65,7 @@ export function getVisitas(
     await delay(RELOAD_DELAY_MS);
     let visitas: VisitRecord[];
     try {
-      visitas = await readBounded();
+      visitas = await firstThenAll(dispatch);
     } catch (e) {
       logLine('getVisitas: reading the visits failed', e);
       const noAnswer = e instanceof NoAnswer;
@@ -53,7 +73,14 @@ export function getVisitas(
       if (!noAnswer && opensNewVisit) {
         dispatch(
           modificaCampo(
-            { index, visita, visualizar, visitaAEditar, loadingVisitas: false },
+            {
+              index,
+              visita,
+              visualizar,
+              visitaAEditar,
+              loadingVisitas: false,
+              primeirasVisitas: null,
+            },
             'VISITAS_MODIFICA_ALL',
           ),
         );
@@ -61,7 +88,9 @@ export function getVisitas(
         callback();
         return;
       }
-      dispatch(modificaCampo({ loadingVisitas: false }, 'VISITAS_MODIFICA_ALL'));
+      dispatch(
+        modificaCampo({ loadingVisitas: false, primeirasVisitas: null }, 'VISITAS_MODIFICA_ALL'),
+      );
       toastError(noAnswer ? RELOAD_FAILED : STORAGE_FAILED);
       return;
     }

@@ -2,7 +2,11 @@ import * as registryModule from '../services/registry';
 import { registry } from '../services/registry';
 import type { VisitRecord } from '../services/visitStore';
 import { changeLanguage } from '../i18n';
-import { RELOAD_FAILED } from './getVisitas';
+import * as sqliteFake from 'expo-sqlite';
+
+import { updateVisitas } from '../services/visitList';
+import { VisitStore } from '../services/visitStore';
+import { FIRST_PAGE, RELOAD_FAILED } from './getVisitas';
 import { createStore, getVisitas, modificaCampo, storeWrapper } from './index';
 import type { AppStore } from './index';
 
@@ -290,5 +294,96 @@ describe('getVisitas', () => {
       "The device's storage failed: nothing already saved was lost.",
       true,
     );
+  });
+});
+
+describe('getVisitas draws the first page, then the whole list', () => {
+  const many = (n: number, from = 0): VisitRecord[] =>
+    Array.from({ length: n }, (_, i) => ({ idLocal: `v${from + i}` }));
+  let realDao: unknown;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    realDao = loose.dao;
+    (sqliteFake as unknown as typeof import('../jest/sqliteFake')).__resetSqlite();
+  });
+  afterEach(() => {
+    loose.dao = realDao;
+    jest.useRealTimers();
+  });
+
+  test('the page is shown apart; the whole list, read after it, replaces it', async () => {
+    expect(FIRST_PAGE).toBe(30);
+    const before = many(3, 900);
+    const whole = many(45);
+    let answerAll!: (l: VisitRecord[]) => void;
+    const getFirst = jest.fn(() => Promise.resolve({ records: whole.slice(0, 30), whole: false }));
+    const getAll = jest.fn(() => new Promise<VisitRecord[]>((resolve) => (answerAll = resolve)));
+    loose.dao = { visitas: { getFirst, getAll } };
+    const store = createStore();
+    store.dispatch(modificaCampo({ visitas: before }, 'VISITAS_MODIFICA_ALL'));
+    const callback = jest.fn();
+    const done = store.dispatch(getVisitas('v1', { idLocal: 'v1' }, true, false, callback));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(getFirst).toHaveBeenCalledWith(30);
+    // Sending and the counts read `visitas`: it holds the previous whole list, never the page.
+    expect(store.getState().VisitasReducer).toMatchObject({
+      primeirasVisitas: whole.slice(0, 30),
+      visitas: before,
+      loadingVisitas: true,
+    });
+    expect(callback).not.toHaveBeenCalled();
+    answerAll(whole);
+    await done;
+    expect(store.getState().VisitasReducer).toMatchObject({
+      primeirasVisitas: null,
+      visitas: whole,
+      index: 'v1',
+      loadingVisitas: false,
+    });
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a list shorter than the page is read once', 29, 1],
+    ['a list of exactly a page is read whole too', 30, 2],
+  ])('%s', async (_, size, reads) => {
+    const store = new VisitStore('first-page.db');
+    await store.set(many(size));
+    const getAll = jest.spyOn(store, 'getAll');
+    loose.dao = { visitas: store };
+    const app = createStore();
+    const done = app.dispatch(getVisitas());
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(app.getState().VisitasReducer.visitas).toEqual(many(size));
+    expect(app.getState().VisitasReducer.primeirasVisitas ?? null).toBeNull();
+    expect(getAll).toHaveBeenCalledTimes(reads - 1);
+  });
+
+  test('a write while the page is shown loses no visit, stored or shown', async () => {
+    const store = new VisitStore('first-page.db');
+    await store.set(many(40));
+    loose.dao = { visitas: store };
+    const app = createStore();
+    let written: Promise<boolean> | undefined;
+    const unsubscribe = app.subscribe(() => {
+      if (!written && app.getState().VisitasReducer.primeirasVisitas) {
+        written = updateVisitas((list) => {
+          list.splice(35, 1);
+          list.push({ idLocal: 'new' });
+        }, store);
+      }
+    });
+    const done = app.dispatch(getVisitas());
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    unsubscribe();
+    expect(await written).toBe(true);
+    const expected = [...many(35), ...many(4, 36), { idLocal: 'new' }];
+    expect(await store.getAll()).toEqual(expected);
+    const shown = app.getState().VisitasReducer.visitas;
+    // Read after the write or before it, the shown list is a whole one.
+    expect([JSON.stringify(many(40)), JSON.stringify(expected)]).toContain(JSON.stringify(shown));
   });
 });

@@ -60,17 +60,20 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const visitas = useAppSelector((s) => s.VisitasReducer.visitas);
-  const loading = useAppSelector((s) => s.VisitasReducer.loadingVisitas === true);
+  // Drawn while the whole list is read; the rows' places are the whole list's too.
+  const firstPage = useAppSelector((s) => s.VisitasReducer.primeirasVisitas ?? null);
+  const rows = firstPage ?? visitas;
+  const loading = useAppSelector((s) => s.VisitasReducer.loadingVisitas === true) && !firstPage;
 
   // Every synchronisation of the list, one visit or all, goes by the run's one flag.
   const run = useMemo(() => syncRunFor(sincronizador), [sincronizador]);
   const sender = useMemo(() => (sincronizador ? undefined : appAutoSender()), [sincronizador]);
   // The rows' actions find their record here by position, so that they stay the same
   // functions across reloads and a row redraws only when what it shows changes.
-  const shownList = useRef(visitas);
+  const shownList = useRef(rows);
   useLayoutEffect(() => {
-    shownList.current = visitas;
-  }, [visitas]);
+    shownList.current = rows;
+  }, [rows]);
 
   const [tutorial, setTutorial] = useState(() => !tutorialDismissed());
   // The tip's menu lies over whatever is shown: only while the list is.
@@ -235,7 +238,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
       ) : (
         <FlatList
           style={styles.list}
-          data={visitas}
+          data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
           ListEmptyComponent={empty}
