@@ -27,9 +27,15 @@ const NARROW = [
 const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const SQLITE_STORAGE = path.join('expo-sqlite', 'build', 'Storage.js');
+const ZOD = `${path.sep}zod${path.sep}v4${path.sep}`;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  // zod re-exports its error texts in some forty languages; the app never shows zod's texts
+  // (failures are logged by path), and the bundler cannot drop unused re-exports.
+  if (/^\.\.\/locales\/index\.c?js$/.test(moduleName) && context.originModulePath.includes(ZOD)) {
+    return { type: 'empty' };
+  }
   // expo-sqlite's key-value store reaches the database through the package's root entry, which
   // also holds its React provider and hooks: it is given the database module itself.
   if (moduleName === './index' && context.originModulePath.endsWith(SQLITE_STORAGE)) {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
@@ -60,7 +60,7 @@ export function SendAllHeader({ run, visitas, sender }: SendAllHeaderProps): Rea
 
   const anyReady = readyVisits(visitas).length > 0;
   const line =
-    nextTryAt > 0 ? t(AUTO_SEND_RETRY, { hora: format(nextTryAt, 'HH:mm') }) : t(AUTO_SEND_ON);
+    nextTryAt > 0 ? t(AUTO_SEND_RETRY, { hora: lightFormat(nextTryAt, 'HH:mm') }) : t(AUTO_SEND_ON);
   return (
     <View style={styles.box}>
       <View style={styles.row}>
