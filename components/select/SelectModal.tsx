@@ -75,14 +75,8 @@ export function SelectModal<T extends SelectItem>({
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <View style={styles.top}>
-            <TextInput
-              style={styles.search}
-              value={busca}
-              onChangeText={buscar}
-              placeholder={prompt}
-              accessibilityLabel={prompt}
-              autoCorrect={false}
-            />
+            {/* The close button comes first: the dialog gives its first control the focus, and
+                the search box there would raise a phone's keyboard over the list. */}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('Fechar')}
@@ -91,6 +85,14 @@ export function SelectModal<T extends SelectItem>({
             >
               <Icon type="Ionicons" name="close" size={32} />
             </Pressable>
+            <TextInput
+              style={styles.search}
+              value={busca}
+              onChangeText={buscar}
+              placeholder={prompt}
+              accessibilityLabel={prompt}
+              autoCorrect={false}
+            />
           </View>
           <FlatList
             data={data}
@@ -126,7 +128,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 10,
   },
-  top: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  top: { flexDirection: 'row-reverse', alignItems: 'center', marginBottom: 10 },
   search: {
     flex: 1,
     fontSize: 16,
