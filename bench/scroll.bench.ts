@@ -221,7 +221,8 @@ async function main(): Promise<void> {
     await app.evaluate(async (l) => {
       const stores = (window as StoresWindow).__appStores!;
       await stores.visitas.set(l);
-      await stores.db.setO({ resyncTutorial: true });
+      // Nothing sent by itself while the list is measured.
+      await stores.db.setO({ resyncTutorial: true, envioAutomatico: false });
     }, list);
     await app.reload();
     const frame = await platformFrame(app, WAIT);

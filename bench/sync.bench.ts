@@ -319,9 +319,13 @@ async function main(): Promise<void> {
     page.setDefaultTimeout(WAIT);
     await page.goto(`${server.origin}/`);
     await waitForStores(page);
-    // The list's one-time tip about resynchronising shown already, as on a used device.
+    // The list's one-time tip about resynchronising shown already, as on a used device; the
+    // consultant sends by tapping (the automatic sending would send the visit before the tap).
     await page.evaluate(() =>
-      (window as StoresWindow).__appStores!.db.setO({ resyncTutorial: true }),
+      (window as StoresWindow).__appStores!.db.setO({
+        resyncTutorial: true,
+        envioAutomatico: false,
+      }),
     );
     const photos = Array.from({ length: PHOTOS }, photo);
     await storePhotos(page, photos);

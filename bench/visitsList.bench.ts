@@ -137,7 +137,8 @@ async function main(): Promise<void> {
       await page.evaluate(async (list) => {
         const stores = (window as StoresWindow).__appStores!;
         await stores.visitas.set(list);
-        await stores.db.setO({ resyncTutorial: true });
+        // Nothing sent by itself while the list is measured.
+        await stores.db.setO({ resyncTutorial: true, envioAutomatico: false });
       }, visits(n));
       sides.push({ n, page, first: { 1: [], 4: [] }, again: { 1: [], 4: [] }, waited: [] });
     }
