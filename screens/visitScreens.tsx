@@ -6,7 +6,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import { Visita as VisitForm } from './visits/Visita';
 import VisitList from './visits/Visitas';
-import { installBackgroundSend, startAutoSend } from './visits/autoSendApp';
+import { installBackgroundSend, startAutoSend } from './visits/actions/autoSendApp';
 
 export { Camera } from '../camera/Camera';
 

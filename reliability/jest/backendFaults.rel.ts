@@ -10,7 +10,7 @@ import type { Usuario } from '../../services/usuario';
 import '../../services/visitas';
 import type { VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
-import { Sincronizador } from '../../screens/visits/sincronizar';
+import { Sincronizador } from '../../screens/visits/actions/sincronizar';
 import { FAULTS, type Fault, INVALID_SESSION, faultToast } from '../faults';
 
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');

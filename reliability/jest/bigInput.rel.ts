@@ -14,10 +14,10 @@ import type { Usuario } from '../../services/usuario';
 import '../../services/visitas';
 import { sortDesc, type VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
-import { reportListMessage, reportMessage } from '../../screens/visits/compartilhar';
-import { Sincronizador } from '../../screens/visits/sincronizar';
-import { applyTemplate } from '../../screens/visits/visitaForm';
-import { formatVisitDate, visitSubtitle } from '../../screens/visits/visitRow';
+import { reportListMessage, reportMessage } from '../../screens/visits/actions/compartilhar';
+import { Sincronizador } from '../../screens/visits/actions/sincronizar';
+import { applyTemplate } from '../../screens/visits/model/visitaForm';
+import { formatVisitDate, visitSubtitle } from '../../screens/visits/model/visitRow';
 
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
 

@@ -7,8 +7,8 @@ import '../../services/config';
 import type { VisitRecord } from '../../services/visitRecord';
 import { sortDesc } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
-import { Sincronizador } from '../../screens/visits/sincronizar';
-import { formatVisitDate } from '../../screens/visits/visitRow';
+import { Sincronizador } from '../../screens/visits/actions/sincronizar';
+import { formatVisitDate } from '../../screens/visits/model/visitRow';
 
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
 

@@ -7,9 +7,9 @@ import { t } from '../../i18n';
 import { updateVisitas } from '../../services/visitList';
 import { sortDesc, type VisitRecord } from '../../services/visitRecord';
 import { VisitStore } from '../../services/visitStore';
-import { removerVisita } from '../../screens/visits/removerVisita';
-import { Sincronizador } from '../../screens/visits/sincronizar';
-import { placeRecord } from '../../screens/visits/visitaForm';
+import { removerVisita } from '../../screens/visits/actions/removerVisita';
+import { Sincronizador } from '../../screens/visits/actions/sincronizar';
+import { placeRecord } from '../../screens/visits/model/visitaForm';
 
 const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
 

@@ -3,7 +3,7 @@ import { ActionSheetIOS, Platform } from 'react-native';
 
 import { DeviceStorageError } from '../../platform/files.types';
 import { modificaCampo, storeWrapper } from '../../store';
-import { deferred } from './deferred';
+import { deferred } from '../../jest/deferred';
 import { AdicionarImagem } from './AdicionarImagem';
 
 // The first render loads the native-module stand-ins: slow on a busy machine, not a fault.

@@ -7,8 +7,8 @@ import type { EquipmentGroup, Plot, VisitRecord } from '../../services/visitReco
 import { colors } from '../../theme/colors';
 import { CardAccordion } from './CardAccordion';
 import { ItemVisita } from './ItemVisita';
-import { plotTitle } from './parcelaDados';
-import { alternativesOf, answerText, equipmentKey, questionsOf } from './visitaForm';
+import { plotTitle } from './model/parcelaDados';
+import { alternativesOf, answerText, equipmentKey, questionsOf } from './model/visitaForm';
 
 export function isAnswered(plot: Plot): boolean {
   return plot.respondeu_todas === '1';

@@ -7,7 +7,13 @@ import { changeLanguage } from '../../i18n';
 import type { VisitRecord } from '../../services/visitRecord';
 import { IconVisita } from './IconVisita';
 import { aboveTrigger, ItemVisita } from './ItemVisita';
-import { formatVisitDate, menuEntries, rowViewOf, visitSubtitle, visitType } from './visitRow';
+import {
+  formatVisitDate,
+  menuEntries,
+  rowViewOf,
+  visitSubtitle,
+  visitType,
+} from './model/visitRow';
 
 const tPt = (key: string) => key;
 

@@ -7,7 +7,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 import { alerta, Icon } from '../../components';
 import { colors } from '../../theme';
 import { StatusIcon, statusLabel } from './IconVisita';
-import { formatVisitDate, menuEntries, type MenuEntry } from './visitRow';
+import { formatVisitDate, menuEntries, type MenuEntry } from './model/visitRow';
 
 export const TUTORIAL_MENU_DELAY_MS = 600;
 

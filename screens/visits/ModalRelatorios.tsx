@@ -6,7 +6,7 @@ import { Icon, TouchableScale } from '../../components';
 import { MultiSelect, type MultiSelectRef } from '../../components/select/MultiSelect';
 import { colors } from '../../theme';
 import { Botao } from './Botao';
-import type { ReportModal } from './compartilhar';
+import type { ReportModal } from './actions/compartilhar';
 
 export interface ModalRelatoriosProps {
   modal: ReportModal;

@@ -5,7 +5,7 @@ import { setToast } from '../../components/toast';
 import { changeLanguage } from '../../i18n';
 import { deepCopy, type VisitRecord } from '../../services/visitRecord';
 import { storeWrapper } from '../../store';
-import type { PlotSelection } from './parcelaDados';
+import type { PlotSelection } from './model/parcelaDados';
 import { ParcelasVisita } from './ParcelasVisita';
 import {
   consultant,
@@ -14,7 +14,7 @@ import {
   metricPortuguese,
   plot,
   visit,
-} from './parcelaTestKit';
+} from '../../jest/parcelaTestKit';
 import { renderWithProviders } from '../../jest/render';
 
 jest.mock('../../camera/Camera', () => ({

@@ -6,9 +6,15 @@ import { setToast } from '../../components/toast';
 import { changeLanguage } from '../../i18n';
 import { deepCopy, type VisitRecord } from '../../services/visitRecord';
 import { storeWrapper } from '../../store';
-import type { PlotSelection } from './parcelaDados';
+import type { PlotSelection } from './model/parcelaDados';
 import { ParcelasVisita } from './ParcelasVisita';
-import { imperialEnglish, metricPortuguese, plot, visit, type FakeDb } from './parcelaTestKit';
+import {
+  imperialEnglish,
+  metricPortuguese,
+  plot,
+  visit,
+  type FakeDb,
+} from '../../jest/parcelaTestKit';
 import { renderWithProviders } from '../../jest/render';
 
 const mockGetImage = jest.fn();

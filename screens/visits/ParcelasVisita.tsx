@@ -20,10 +20,10 @@ import {
   TYPED_MOISTURE_CLASS,
   unitLabel,
   type InfoBox,
-} from './parcelaDados';
+} from './model/parcelaDados';
 import { usePlotEntry, type ParcelasVisitaProps } from './usePlotEntry';
 
-export type { PlotSelection } from './parcelaDados';
+export type { PlotSelection } from './model/parcelaDados';
 export type { ParcelasVisitaProps } from './usePlotEntry';
 
 function InfoLines({ info, t }: { info: InfoBox; t: (key: string) => string }) {

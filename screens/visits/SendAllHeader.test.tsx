@@ -6,7 +6,7 @@ import '../../app/services';
 import { changeLanguage } from '../../i18n';
 import { registry } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
-import { deferred } from './deferred';
+import { deferred } from '../../jest/deferred';
 import Visitas from './Visitas';
 import { renderWithProviders } from '../../jest/render';
 

@@ -7,10 +7,10 @@ import { STORAGE_FAILED } from '../../services/deviceStorage';
 import { logLine, registered } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
 import { colors } from '../../theme';
-import { AUTO_SEND, AUTO_SEND_ON, AUTO_SEND_RETRY, type AutoSender } from './autoSend';
-import { autoSendOn, setAutoSend } from './autoSendApp';
+import { AUTO_SEND, AUTO_SEND_ON, AUTO_SEND_RETRY, type AutoSender } from './actions/autoSend';
+import { autoSendOn, setAutoSend } from './actions/autoSendApp';
 import { Botao } from './Botao';
-import { readyVisits, SEND_ALL, type SyncRun } from './sendAll';
+import { readyVisits, SEND_ALL, type SyncRun } from './actions/sendAll';
 
 const NO_SENDER = { nextTryAt: 0 };
 const noChanges = () => () => {};

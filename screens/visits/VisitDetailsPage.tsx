@@ -10,7 +10,13 @@ import { AdicionarImagem } from './AdicionarImagem';
 import { Botao } from './Botao';
 import { EquipamentoCard } from './EquipamentoCard';
 import type { VisitForm } from './useVisitForm';
-import { alternativesOf, answerText, IRRIGATION_REASON, photosOf, questionsOf } from './visitaForm';
+import {
+  alternativesOf,
+  answerText,
+  IRRIGATION_REASON,
+  photosOf,
+  questionsOf,
+} from './model/visitaForm';
 
 /** The description and the photos of the chosen reason. */
 function NotesAndPhotos({ form, reason }: { form: VisitForm; reason: string }) {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { InputLayout, SelectFilter } from '../../components';
 import { Botao, Carregando } from './Botao';
 import type { VisitForm } from './useVisitForm';
-import { reasonEntries } from './visitaForm';
+import { reasonEntries } from './model/visitaForm';
 
 /** The form's first page: the farm and the reason of the visit. */
 export function VisitFarmPage({ form }: { form: VisitForm }): React.ReactElement {

@@ -16,10 +16,10 @@ import { VisitStore } from '../../services/visitStore';
 import { modificaCampo, storeWrapper } from '../../store';
 import { VISITAS_INITIAL } from '../../store/VisitasReducer';
 import type { ParcelasVisitaProps } from './ParcelasVisita';
-import { metricPortuguese } from './parcelaTestKit';
-import { Sincronizador } from './sincronizar';
+import { metricPortuguese } from '../../jest/parcelaTestKit';
+import { Sincronizador } from './actions/sincronizar';
 import { Visita } from './Visita';
-import { applyTemplate } from './visitaForm';
+import { applyTemplate } from './model/visitaForm';
 import { registerFake } from '../../jest/fakeService';
 import { renderWithProviders } from '../../jest/render';
 

@@ -8,7 +8,7 @@ import { ParcelasVisita } from './ParcelasVisita';
 import { useVisitForm } from './useVisitForm';
 import { VisitDetailsPage } from './VisitDetailsPage';
 import { VisitFarmPage } from './VisitFarmPage';
-import type { Mode } from './visitFormState';
+import type { Mode } from './model/visitFormState';
 
 export const TITLE_SIZE = 20;
 

@@ -18,7 +18,7 @@ import { storeWrapper } from '../../store';
 import { getVisitas } from '../../store/getVisitas';
 import { modificaCampo } from '../../store/modificaCampo';
 import { ItemVisita } from './ItemVisita';
-import { Sincronizador, type SyncDeps } from './sincronizar';
+import { Sincronizador, type SyncDeps } from './actions/sincronizar';
 import Visitas from './Visitas';
 
 jest.mock(

@@ -23,17 +23,17 @@ import {
   compartilharListaPDF,
   reportModalOf,
   type ReportModal,
-} from './compartilhar';
+} from './actions/compartilhar';
 import { Botao, Carregando } from './Botao';
 import { ItemVisita } from './ItemVisita';
 import { ModalRelatorios } from './ModalRelatorios';
-import { removerVisita } from './removerVisita';
-import { appAutoSender } from './autoSendApp';
-import { RUN_PROGRESS, type RunState, type SyncRun } from './sendAll';
+import { removerVisita } from './actions/removerVisita';
+import { appAutoSender } from './actions/autoSendApp';
+import { RUN_PROGRESS, type RunState, type SyncRun } from './actions/sendAll';
 import { SendAllHeader } from './SendAllHeader';
-import { PROGRESS, type Sincronizador, type SyncState } from './sincronizar';
-import { syncRunFor } from './syncDeps';
-import { rowViewOf, sameRowView, visitType, type RowView } from './visitRow';
+import { PROGRESS, type Sincronizador, type SyncState } from './actions/sincronizar';
+import { syncRunFor } from './actions/syncDeps';
+import { rowViewOf, sameRowView, visitType, type RowView } from './model/visitRow';
 
 export const FORM_DELAY_MS = 300;
 export const TUTORIAL_KEY = 'resyncTutorial';

@@ -18,9 +18,9 @@ import {
   type PlotSelection,
   type UnitKey,
   type Working,
-} from './parcelaDados';
+} from './model/parcelaDados';
 import type { SelectItem } from '../../components/select/filtering';
-import { fieldNumber, storedFromTyped } from './plotNumbers';
+import { fieldNumber, storedFromTyped } from './model/plotNumbers';
 
 const TUTORIAL_KEY = 'dadosParcelaTutorial';
 

@@ -30,7 +30,7 @@ import {
   loadFarmTemplate,
   offeredFarms,
   saveVisit,
-} from './visitFormActions';
+} from './actions/visitFormActions';
 import {
   openedState,
   visitFormReducer,
@@ -38,8 +38,8 @@ import {
   type Mode,
   type VisitFormAction,
   type VisitFormState,
-} from './visitFormState';
-import { sameId } from './visitaForm';
+} from './model/visitFormState';
+import { sameId } from './model/visitaForm';
 
 export const APPLIED_BUSY_MS = 300;
 

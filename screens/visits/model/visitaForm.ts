@@ -1,6 +1,6 @@
 /** The visit form's record logic, kept apart from its drawing. */
-import type { SelectItem } from '../../components';
-import { toWholeNumber } from '../../services/farmCache';
+import type { SelectItem } from '../../../components';
+import { toWholeNumber } from '../../../services/farmCache';
 import {
   deepCopy,
   statusOf,
@@ -12,8 +12,8 @@ import {
   type ReasonEntry,
   type VisitRecord,
   type VisitTemplate,
-} from '../../services/visitRecord';
-import { isRecord } from '../../services/values';
+} from '../../../services/visitRecord';
+import { isRecord } from '../../../services/values';
 
 /** The reasons of visit in the order offered; the texts are the translation keys. */
 export const REASONS: readonly { id: string; nome: string }[] = [

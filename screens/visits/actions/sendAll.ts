@@ -1,8 +1,8 @@
-import { STORAGE_FAILED } from '../../services/deviceStorage';
-import { logLine } from '../../services/registry';
-import { isClientError } from '../../services/rpc';
-import { isRecord } from '../../services/values';
-import type { VisitRecord } from '../../services/visitRecord';
+import { STORAGE_FAILED } from '../../../services/deviceStorage';
+import { logLine } from '../../../services/registry';
+import { isClientError } from '../../../services/rpc';
+import { isRecord } from '../../../services/values';
+import type { VisitRecord } from '../../../services/visitRecord';
 import {
   EDITED_WHILE_SENT,
   SYNC_FAILED,
@@ -11,7 +11,7 @@ import {
   type Sincronizador,
 } from './sincronizar';
 import type { Heard, SyncChannel } from './syncChannel';
-import { visitType } from './visitRow';
+import { visitType } from '../model/visitRow';
 
 export const SEND_ALL = 'Enviar todas';
 export const RUN_PROGRESS = 'Visita {{atual}} de {{total}}';

@@ -1,5 +1,5 @@
-import type { VisitListStore } from '../../services/visitList';
-import type { VisitRecord } from '../../services/visitRecord';
+import type { VisitListStore } from '../../../services/visitList';
+import type { VisitRecord } from '../../../services/visitRecord';
 import { removerVisita, type RemoveDeps } from './removerVisita';
 
 function memoryStore(list: VisitRecord[]): VisitListStore & { list: VisitRecord[] } {

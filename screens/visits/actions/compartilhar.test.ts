@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
 
-import { changeLanguage } from '../../i18n';
-import { shareText } from '../../platform/share';
-import '../../services/config';
-import { register } from '../../services/registry';
+import { changeLanguage } from '../../../i18n';
+import { shareText } from '../../../platform/share';
+import '../../../services/config';
+import { register } from '../../../services/registry';
 import { compartilhar, compartilharListaPDF, reportCheck, reportModalOf } from './compartilhar';
 
-jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
+jest.mock('../../../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 const share = shareText as jest.MockedFunction<typeof shareText>;
 
 const HOST = {

@@ -1,12 +1,12 @@
 /** The visit form's state and every change it goes through, free of React and of storage. */
-import type { SelectItem } from '../../components/select/filtering';
+import type { SelectItem } from '../../../components/select/filtering';
 import {
   deepCopy,
   statusOf,
   type PhotoEntry,
   type VisitRecord,
   type VisitTemplate,
-} from '../../services/visitRecord';
+} from '../../../services/visitRecord';
 import type { PlotSelection } from './parcelaDados';
 import { applyTemplate, withAnswer, withMotivo, withPhotos } from './visitaForm';
 

@@ -1,20 +1,20 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as sqliteFake from 'expo-sqlite';
 
-import { t } from '../../i18n';
-import { network } from '../../platform/network';
-import '../../services/config';
-import { erroAccess } from '../../services/rpc';
-import type { VisitRecord } from '../../services/visitRecord';
-import { VisitStore } from '../../services/visitStore';
+import { t } from '../../../i18n';
+import { network } from '../../../platform/network';
+import '../../../services/config';
+import { erroAccess } from '../../../services/rpc';
+import type { VisitRecord } from '../../../services/visitRecord';
+import { VisitStore } from '../../../services/visitStore';
 import { AutoSender, backoffMs, newlyReady } from './autoSend';
 import { listenForTriggers } from './autoSendApp';
-import { deferred } from './deferred';
+import { deferred } from '../../../jest/deferred';
 import { SyncRun } from './sendAll';
 import { Sincronizador } from './sincronizar';
 import { SyncChannel } from './syncChannel';
 
-const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
+const fake = sqliteFake as unknown as typeof import('../../../jest/sqliteFake');
 
 function visit(nome: string, extra: Partial<VisitRecord> = {}): VisitRecord {
   return {

@@ -2,11 +2,11 @@
  * The plot screen's number fields: what each shows of a stored base value, and what a typed
  * number stores, or why it is refused.
  */
-import { separatorsFor, shownText } from '../../components/InputCurrencyText';
-import type { TranslationKey } from '../../i18n/pt';
-import { registry } from '../../services/registry';
-import { currentProfile } from '../../services/sessionView';
-import { toNumber } from '../../services/values';
+import { separatorsFor, shownText } from '../../../components/InputCurrencyText';
+import type { TranslationKey } from '../../../i18n/pt';
+import { registry } from '../../../services/registry';
+import { currentProfile } from '../../../services/sessionView';
+import { toNumber } from '../../../services/values';
 import { unitLabel, type UnitKey } from './parcelaDados';
 
 /** What the unit formulas give when they cannot be evaluated. */

@@ -1,5 +1,5 @@
-import { logLine } from '../../services/registry';
-import type { VisitRecord } from '../../services/visitRecord';
+import { logLine } from '../../../services/registry';
+import type { VisitRecord } from '../../../services/visitRecord';
 import { readyVisits, type RunResult } from './sendAll';
 
 /** The document's key of the switch; a device that never set it sends by itself. */

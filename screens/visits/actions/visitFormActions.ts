@@ -2,22 +2,22 @@
  * The visit form's workflows: the farm check, a farm's template, the save. Each takes what
  * it works with, so that it runs the same in the form and in a test without a screen.
  */
-import { isRecord } from '../../services/values';
-import { indexOfIdLocal } from '../../services/visitList';
+import { isRecord } from '../../../services/values';
+import { indexOfIdLocal } from '../../../services/visitList';
 import {
   deepCopy,
   photoEntries,
   sortDesc,
   type VisitRecord,
   type VisitTemplate,
-} from '../../services/visitRecord';
-import { openVisitOf, placeRecord, sameId } from './visitaForm';
+} from '../../../services/visitRecord';
+import { openVisitOf, placeRecord, sameId } from '../model/visitaForm';
 import {
   withVerdictOf,
   type FarmItem,
   type VisitFormAction,
   type VisitFormState,
-} from './visitFormState';
+} from '../model/visitFormState';
 
 type Log = (...parts: unknown[]) => void;
 

@@ -2,9 +2,9 @@
  * The plot screen's data work, free of React: the working entry, the select items, the
  * values shown in the user's units and the save into the visit record.
  */
-import type { SelectItem } from '../../components/select/filtering';
-import { registry } from '../../services/registry';
-import { toNumber } from '../../services/values';
+import type { SelectItem } from '../../../components/select/filtering';
+import { registry } from '../../../services/registry';
+import { toNumber } from '../../../services/values';
 import type {
   SoilMoistureClass,
   PhotoEntry,
@@ -12,8 +12,8 @@ import type {
   PlotEntry,
   Question,
   VisitRecord,
-} from '../../services/visitRecord';
-import { deepCopy } from '../../services/visitRecord';
+} from '../../../services/visitRecord';
+import { deepCopy } from '../../../services/visitRecord';
 import { sameId } from './visitaForm';
 
 /** Unit keys of the base units the plot screen converts. */

@@ -1,8 +1,8 @@
 /** Shared by the plot screen's tests: real unit and number services over a fake document. */
-import { NumberUtil } from '../../services/number';
-import { register, type Registry } from '../../services/registry';
-import { Unidade, type UniConvMap } from '../../services/uni';
-import type { Plot, Question, VisitRecord } from '../../services/visitRecord';
+import { NumberUtil } from '../services/number';
+import { register, type Registry } from '../services/registry';
+import { Unidade, type UniConvMap } from '../services/uni';
+import type { Plot, Question, VisitRecord } from '../services/visitRecord';
 
 const same = (label: string) => ({ para: label, f: 'X', fr: 'X' });
 

@@ -1,9 +1,9 @@
-import { t } from '../../i18n';
-import { colors } from '../../theme/colors';
-import { shareText } from '../../platform/share';
-import { logLine, registered } from '../../services/registry';
-import { settings, type Settings } from '../../services/settings';
-import type { VisitRecord } from '../../services/visitRecord';
+import { t } from '../../../i18n';
+import { colors } from '../../../theme/colors';
+import { shareText } from '../../../platform/share';
+import { logLine, registered } from '../../../services/registry';
+import { settings, type Settings } from '../../../services/settings';
+import type { VisitRecord } from '../../../services/visitRecord';
 
 export const MESSAGE_START =
   'Veja o Relatório da Visita realizada pelo consultor Talvo na Fazenda ';

@@ -1,4 +1,4 @@
-import type { Plot, VisitRecord } from '../../services/visitRecord';
+import type { Plot, VisitRecord } from '../../../services/visitRecord';
 import {
   alternativesOf,
   answerText,

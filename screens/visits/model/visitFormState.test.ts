@@ -1,4 +1,4 @@
-import type { VisitRecord, VisitTemplate } from '../../services/visitRecord';
+import type { VisitRecord, VisitTemplate } from '../../../services/visitRecord';
 import {
   openedState,
   PLOT_AT_REST,

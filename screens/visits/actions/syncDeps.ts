@@ -1,10 +1,10 @@
-import { Camera, plainFileName } from '../../camera/Camera';
-import { t } from '../../i18n';
-import { files } from '../../platform/files';
-import { network } from '../../platform/network';
-import { sendLock } from '../../platform/sendLock';
-import { registry } from '../../services/registry';
-import { getVisitas } from '../../store/getVisitas';
+import { Camera, plainFileName } from '../../../camera/Camera';
+import { t } from '../../../i18n';
+import { files } from '../../../platform/files';
+import { network } from '../../../platform/network';
+import { sendLock } from '../../../platform/sendLock';
+import { registry } from '../../../services/registry';
+import { getVisitas } from '../../../store/getVisitas';
 import { SyncRun, type RunOptions, type RunResult, type Summary } from './sendAll';
 import { Sincronizador, type SyncDeps } from './sincronizar';
 import { SyncChannel } from './syncChannel';

@@ -1,7 +1,7 @@
 import { lightFormat } from 'date-fns/lightFormat';
 
-import { statusOf, timeOf, type VisitRecord } from '../../services/visitRecord';
-import { toNumber } from '../../services/values';
+import { statusOf, timeOf, type VisitRecord } from '../../../services/visitRecord';
+import { toNumber } from '../../../services/values';
 import { REASONS } from './visitaForm';
 
 export type VisitIconType = 'success' | 'loading' | 'alert';

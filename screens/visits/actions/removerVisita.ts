@@ -1,8 +1,8 @@
-import { files as deviceFiles } from '../../platform/files';
-import { fileName, type Files } from '../../platform/files.types';
-import { logLine, registry } from '../../services/registry';
-import { indexOfIdLocal, updateVisitas, type VisitListStore } from '../../services/visitList';
-import { photoEntries, type VisitRecord } from '../../services/visitRecord';
+import { files as deviceFiles } from '../../../platform/files';
+import { fileName, type Files } from '../../../platform/files.types';
+import { logLine, registry } from '../../../services/registry';
+import { indexOfIdLocal, updateVisitas, type VisitListStore } from '../../../services/visitList';
+import { photoEntries, type VisitRecord } from '../../../services/visitRecord';
 
 export interface RemoveDeps {
   store: VisitListStore;

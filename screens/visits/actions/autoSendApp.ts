@@ -1,10 +1,10 @@
-import { appState } from '../../platform/appState';
-import { backgroundWork } from '../../platform/backgroundWork';
-import { network } from '../../platform/network';
-import { logLine, registered, registry } from '../../services/registry';
-import type { VisitRecord } from '../../services/visitRecord';
-import type { AppStateSource } from '../../platform/appState.types';
-import type { NetworkProbe } from '../../platform/network.types';
+import { appState } from '../../../platform/appState';
+import { backgroundWork } from '../../../platform/backgroundWork';
+import { network } from '../../../platform/network';
+import { logLine, registered, registry } from '../../../services/registry';
+import type { VisitRecord } from '../../../services/visitRecord';
+import type { AppStateSource } from '../../../platform/appState.types';
+import type { NetworkProbe } from '../../../platform/network.types';
 import { AUTO_SEND_KEY, AutoSender, autoSendEnabled, newlyReady, type Trigger } from './autoSend';
 import { appSyncRun } from './syncDeps';
 

@@ -1,9 +1,13 @@
 import { lightFormat } from 'date-fns/lightFormat';
 
-import { DeviceStorageError, isStorageFailure, STORAGE_FAILED } from '../../services/deviceStorage';
-import { logLine } from '../../services/registry';
-import { withinTime } from '../../services/sequence';
-import { updateVisita, type VisitListStore } from '../../services/visitList';
+import {
+  DeviceStorageError,
+  isStorageFailure,
+  STORAGE_FAILED,
+} from '../../../services/deviceStorage';
+import { logLine } from '../../../services/registry';
+import { withinTime } from '../../../services/sequence';
+import { updateVisita, type VisitListStore } from '../../../services/visitList';
 import {
   deepCopy,
   photoEntries,
@@ -11,8 +15,8 @@ import {
   uploadPhotos,
   type ReasonEntry,
   type VisitRecord,
-} from '../../services/visitRecord';
-import { isRecord } from '../../services/values';
+} from '../../../services/visitRecord';
+import { isRecord } from '../../../services/values';
 
 export const SYNC_DONE = 'Sistema sincronizado com sucesso!';
 export const SYNC_FAILED = 'Ocorreu um erro ao acessar o servidor!';

@@ -1,14 +1,14 @@
 import * as sqliteFake from 'expo-sqlite';
 
-import { changeLanguage, t } from '../../i18n';
-import '../../services/config';
-import { Node } from '../../services/rpc';
-import type { VisitRecord } from '../../services/visitRecord';
-import { VisitStore } from '../../services/visitStore';
-import { deferred } from './deferred';
+import { changeLanguage, t } from '../../../i18n';
+import '../../../services/config';
+import { Node } from '../../../services/rpc';
+import type { VisitRecord } from '../../../services/visitRecord';
+import { VisitStore } from '../../../services/visitStore';
+import { deferred } from '../../../jest/deferred';
 import { Sincronizador, type SyncDeps } from './sincronizar';
 
-const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
+const fake = sqliteFake as unknown as typeof import('../../../jest/sqliteFake');
 
 const BASEDIR = 'http://back.test/prd';
 const UPLOAD = 'http://back.test/prd/acao-uploadfiles?json_mode=1';

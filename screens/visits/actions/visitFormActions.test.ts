@@ -1,4 +1,4 @@
-import type { VisitRecord, VisitTemplate } from '../../services/visitRecord';
+import type { VisitRecord, VisitTemplate } from '../../../services/visitRecord';
 import {
   applyFarmTemplate,
   loadFarmTemplate,
@@ -12,7 +12,7 @@ import {
   type FarmItem,
   type VisitFormAction,
   type VisitFormState,
-} from './visitFormState';
+} from '../model/visitFormState';
 
 const t = (key: string) => key;
 const log = jest.fn();

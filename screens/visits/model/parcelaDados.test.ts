@@ -18,7 +18,7 @@ import {
   plot,
   QUEST,
   visit,
-} from './parcelaTestKit';
+} from '../../../jest/parcelaTestKit';
 
 const SIGN_IN = { imperial: imperialEnglish, metric: metricPortuguese };
 

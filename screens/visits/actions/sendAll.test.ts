@@ -1,11 +1,11 @@
 import * as sqliteFake from 'expo-sqlite';
 
-import { changeLanguage, t } from '../../i18n';
-import '../../services/config';
-import { erroAccess } from '../../services/rpc';
-import type { VisitRecord } from '../../services/visitRecord';
-import { VisitStore } from '../../services/visitStore';
-import { deferred } from './deferred';
+import { changeLanguage, t } from '../../../i18n';
+import '../../../services/config';
+import { erroAccess } from '../../../services/rpc';
+import type { VisitRecord } from '../../../services/visitRecord';
+import { VisitStore } from '../../../services/visitStore';
+import { deferred } from '../../../jest/deferred';
 import {
   SyncRun,
   summaryOf,
@@ -17,7 +17,7 @@ import {
 import { Sincronizador, type SyncDeps } from './sincronizar';
 import { SyncChannel } from './syncChannel';
 
-const fake = sqliteFake as unknown as typeof import('../../jest/sqliteFake');
+const fake = sqliteFake as unknown as typeof import('../../../jest/sqliteFake');
 
 function visit(nome: string, extra: Partial<VisitRecord> = {}): VisitRecord {
   return {
