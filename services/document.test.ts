@@ -1,3 +1,4 @@
+import * as z from 'zod/v4/mini';
 import type { KeyValueStorage } from '../platform/keyValue';
 import { Db } from './document';
 
@@ -67,6 +68,23 @@ describe('loading the document', () => {
     expect(storage.doc()).toEqual({ fazenda: 3 });
     // The backup is written before the document replaces the damaged text.
     expect(storage.writes.map(([k]) => k)).toEqual(['mydb.damaged', 'mydb']);
+  });
+
+  test('a value read with its schema comes back when it passes; one of another form is logged and left stored', async () => {
+    const storage = new MemoryStorage();
+    storage.items.set('mydb', JSON.stringify({ fazenda: 7, fazendas: { id: 1 } }));
+    const log = jest.fn();
+    const db = new Db(storage, { log });
+    await db.init();
+    expect(db.get('fazenda', z.number())).toBe(7);
+    expect(db.get('nothing', z.number())).toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
+    expect(db.get('fazendas', z.array(z.unknown()))).toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('left unused'), 'fazendas', [
+      '(whole value)',
+    ]);
+    await db.set('fazenda', 8);
+    expect(storage.doc()).toEqual({ fazenda: 8, fazendas: { id: 1 } });
   });
 
   test('a second init reads nothing again and gives the current document', async () => {

@@ -1,8 +1,9 @@
+import * as z from 'zod/v4/mini';
 import { t } from '../i18n';
 import { STORAGE_FAILED } from './deviceStorage';
 import { registered, registry } from './registry';
-import { isRecord } from './values';
-import { conforms, failingPaths, visitTemplateSchema, type VisitTemplate } from './visitRecord';
+import { conforms, failingPaths } from './schema';
+import { visitTemplateSchema, type VisitTemplate } from './visitRecord';
 
 /** Farm identifier as text to that farm's visit template. */
 export type FazendasVisitas = Record<string, VisitTemplate>;
@@ -36,8 +37,7 @@ export function toWholeNumber(value: unknown): number | undefined {
 }
 
 export function getFazenda(): number | undefined {
-  const value = registry.db.get('fazenda');
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  return registry.db.get('fazenda', z.number());
 }
 
 /** Stores the farm as a whole number; a value that holds none leaves the selection as it was. */
@@ -50,18 +50,18 @@ export function setFazenda(value: unknown): void {
   write('fazenda', n);
 }
 
+/** The page's farm list as it was handed over: its entries are checked where they are offered. */
 export function getFazendas(): unknown[] {
-  const value = registry.db.get('fazendas');
-  return Array.isArray(value) ? value : [];
+  return registry.db.get('fazendas', z.array(z.unknown())) ?? [];
 }
 
 export function setFazendas(list: unknown[]): void {
   write('fazendas', list);
 }
 
+// Each template is checked on its own: one of another form must not cost the others.
 function storedTemplates(): Record<string, unknown> {
-  const value = registry.db.get('fazendas_visitas');
-  return isRecord(value) ? value : {};
+  return registry.db.get('fazendas_visitas', z.record(z.string(), z.unknown())) ?? {};
 }
 
 /**

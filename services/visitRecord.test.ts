@@ -1,7 +1,6 @@
+import { conforms, failingPaths } from './schema';
 import {
-  conforms,
   deepCopy,
-  failingPaths,
   sortDesc,
   statusOf,
   timeOf,

@@ -8,7 +8,8 @@ import {
 import { logLine as log } from './registry';
 import { sequential } from './sequence';
 import { isRecord } from './values';
-import { conforms, failingPaths, visitRecordSchema, type VisitRecord } from './visitRecord';
+import { conforms, failingPaths } from './schema';
+import { visitRecordSchema, type VisitRecord } from './visitRecord';
 
 export type { VisitRecord };
 
@@ -34,11 +35,11 @@ function parsed(element: StoredElement): VisitRecord | null {
   } catch {
     // reported below
   }
-  if (!isRecord(value)) {
+  if (conforms(visitRecordSchema, value)) return value;
+  if (value === undefined) {
     log('visitas: damaged record left out of the list, position', element.key);
     return null;
   }
-  if (conforms(visitRecordSchema, value)) return value;
   log(
     'visitas: record not of the visit form kept aside, position',
     element.key,
@@ -227,7 +228,8 @@ export class VisitStore {
       if (!found) return false;
       const outcome = change(found.record);
       if (outcome === false) return false;
-      const record = isRecord(outcome) ? outcome : found.record;
+      const record: VisitRecord =
+        outcome === true || outcome === undefined ? found.record : outcome;
       const { key, order } = found.element;
       const text = textOf(record, 0);
       await this.store.write([{ key, order, text, idLocal: idLocalOf(record) }], []);
