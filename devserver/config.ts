@@ -93,6 +93,8 @@ export interface Limits {
   uploadBytesTotal: number;
   /** Uploaded files no stored visit refers to are removed after this many hours. */
   uploadKeepHours: number;
+  /** Time the decode that checks one upload may take, in milliseconds; past it, refused. */
+  uploadCheckMs: number;
   /** Entries each in-memory guard keeps; past it the oldest that lock nothing go first. */
   guardEntries: number;
   /** Password hashes computed at once, and waiting; past both, a busy answer. */
@@ -141,6 +143,7 @@ export function defaultLimits(): Limits {
     uploadBytesPerClientPerDay: 300 * 1024 * 1024,
     uploadBytesTotal: 4 * 1024 * 1024 * 1024,
     uploadKeepHours: 24,
+    uploadCheckMs: 30_000,
     guardEntries: 100_000,
     // The thread pool has four threads: two stay free for files.
     hashesInFlight: 2,

@@ -5,11 +5,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { authorizationParts, sessionUser } from './auth';
 import type { ServerOptions } from './config';
 import { type Db, sql, uploadDir } from './db';
 import { QueueFull, TaskPool } from './pool';
+import { WorkerSlots } from './workers';
 
 export const UPLOAD_PATH = '/prd/images/upload/';
 /** Where the app posts photos. */
@@ -91,36 +91,45 @@ const JPEG_JS = require.resolve('jpeg-js');
 // Decoding a large image takes seconds: it runs in a worker thread, never on the thread
 // that answers everyone, and a few at a time.
 const DECODER = `
-const { parentPort, workerData } = require('node:worker_threads');
 const jpeg = require(${JSON.stringify(JPEG_JS)});
-let ok = false;
-try {
-  const image = jpeg.decode(Buffer.from(workerData.data), {
-    maxResolutionInMP: workerData.maxMegapixels,
-    maxMemoryUsageInMB: workerData.maxMemoryMb,
-    formatAsRGBA: false,
-  });
-  ok = image.width > 0 && image.height > 0;
-} catch {}
-parentPort.postMessage(ok);
+function handle(data) {
+  try {
+    const image = jpeg.decode(Buffer.from(data), {
+      maxResolutionInMP: ${MAX_MEGAPIXELS},
+      maxMemoryUsageInMB: 512,
+      formatAsRGBA: false,
+    });
+    return image.width > 0 && image.height > 0;
+  } catch {
+    return false;
+  }
+}
 `;
 
-/** True when the bytes decode as a JPEG image, not only begin like one; off this thread. */
-export function decodesAsJpeg(data: Buffer): Promise<boolean> {
-  if (!acceptableSize(data)) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const worker = new Worker(DECODER, {
-      eval: true,
-      workerData: { data, maxMegapixels: MAX_MEGAPIXELS, maxMemoryMb: 512 },
-      resourceLimits: { maxOldGenerationSizeMb: 64 },
-    });
-    worker.once('message', (ok: boolean) => {
-      resolve(ok === true);
-      void worker.terminate();
-    });
-    worker.once('error', () => resolve(false));
-    worker.once('exit', () => resolve(false));
+/** Checks run at once, each in a worker thread kept for the next check. */
+const CHECKS_AT_ONCE = 2;
+
+/** Worker threads that decode uploads to check them; `close` ends them. */
+export function jpegChecker(limits: () => { uploadCheckMs: number }): WorkerSlots<Buffer, boolean> {
+  return new WorkerSlots<Buffer, boolean>({
+    source: DECODER,
+    size: CHECKS_AT_ONCE,
+    timeoutMs: () => limits().uploadCheckMs,
+    resourceLimits: { maxOldGenerationSizeMb: 64 },
+    onFailure: (reason) => console.error(`upload check: the decoding worker ${reason}`),
   });
+}
+
+/**
+ * True when the bytes decode as a JPEG image, not only begin like one; off this thread. A
+ * check whose worker fails or takes too long is a refusal.
+ */
+export async function decodesAsJpeg(
+  checker: WorkerSlots<Buffer, boolean>,
+  data: Buffer,
+): Promise<boolean> {
+  if (!acceptableSize(data)) return false;
+  return (await checker.run(data)) === true;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -196,7 +205,13 @@ export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOpt
   }, 60 * 60_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
-  const decodes = new TaskPool(() => ({ running: 2, queued: 16, queuedPerSender: 4 }));
+  const decodes = new TaskPool(() => ({
+    running: CHECKS_AT_ONCE,
+    queued: 16,
+    queuedPerSender: 4,
+  }));
+  const checker = jpegChecker(() => opts.limits);
+  app.addHook('onClose', () => checker.close());
   await app.register(multipart, {
     limits: { fileSize: opts.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
@@ -237,7 +252,8 @@ export async function uploadRoutes(app: FastifyInstance, db: Db, opts: ServerOpt
     const image = data;
     let isJpeg: boolean;
     try {
-      isJpeg = acceptableSize(image) && (await decodes.run(owner, () => decodesAsJpeg(image)));
+      isJpeg =
+        acceptableSize(image) && (await decodes.run(owner, () => decodesAsJpeg(checker, image)));
     } catch (err) {
       if (!(err instanceof QueueFull)) throw err;
       return reply

@@ -8,7 +8,13 @@ import { buildServer } from '../server';
 import { jpegSize, sweepUploads } from '../upload';
 import { jpeg, withServer } from './helpers';
 
-const jpegJs = createRequire(__filename)('jpeg-js') as { decode: (...args: unknown[]) => unknown };
+const jpegJs = createRequire(__filename)('jpeg-js') as {
+  decode: (...args: unknown[]) => unknown;
+  encode: (
+    image: { data: Buffer; width: number; height: number },
+    quality: number,
+  ) => { data: Buffer };
+};
 
 /** `data` with the frame header claiming another size. */
 function claiming(data: Buffer, width: number, height: number): Buffer {
@@ -55,6 +61,24 @@ test('the image size comes from the header; nothing is decoded on the serving th
     jpegJs.decode = decode;
   }
   assert.equal(decodedHere, 0);
+});
+
+test('a check that takes too long is refused, and the next upload is checked afresh', async () => {
+  // Its decode takes far more than a millisecond on any machine.
+  const large = jpegJs.encode(
+    { data: Buffer.alloc(1000 * 1000 * 4, 128), width: 1000, height: 1000 },
+    80,
+  ).data;
+  await withServer(async (s) => {
+    assert.equal((await s.upload(jpeg())).statusCode, 200);
+    s.opts.limits.uploadCheckMs = 1;
+    const late = await s.upload(large);
+    assert.equal(late.statusCode, 415);
+    assert.match(String((late.json() as { error_msg: string }).error_msg), /Só JPEG/);
+    s.opts.limits.uploadCheckMs = 30_000;
+    assert.equal((await s.upload(large)).statusCode, 200);
+    assert.equal((await s.upload(jpeg(300))).statusCode, 200);
+  });
 });
 
 test('uploads are capped per sender a day and in all', async () => {
