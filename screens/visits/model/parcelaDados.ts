@@ -94,14 +94,11 @@ export interface PlotQuestion {
 /** The questions asked per plot, in questionnaire order, with their alternatives as items. */
 export function plotQuestions(quest: readonly Question[] | undefined): PlotQuestion[] {
   return (quest ?? [])
-    .filter((q) => q && String(q.onde) === '0')
+    .filter((q) => String(q.onde) === '0')
     .map((q) => ({
       id: String(q.id),
-      texto: String(q.texto ?? ''),
-      items: (Array.isArray(q.alts) ? q.alts : []).map((alt) => ({
-        id: parseInt(String(alt.id), 10),
-        nome: String(alt.texto ?? ''),
-      })),
+      texto: q.texto,
+      items: q.alts.map((alt) => ({ id: parseInt(String(alt.id), 10), nome: alt.texto })),
     }));
 }
 
@@ -215,24 +212,18 @@ function newEntry(plot: Plot | undefined): PlotEntry {
   };
 }
 
-function photoList(value: unknown): PhotoEntry[] {
-  return Array.isArray(value) ? (value as PhotoEntry[]) : [];
-}
-
 /** Copies of the plot's saved entry, or a new entry: nothing here reaches the record before saving. */
 export function openPlotEntry(plot: Plot | undefined): Working {
   const saved = plot?.lancamento;
-  if (!saved || typeof saved !== 'object') {
+  if (!saved) {
     return { entry: newEntry(plot), respostas: {}, termal: [], imagem: [] };
   }
   const entry = deepCopy(saved);
-  const listas = entry.lista_imagems;
-  const respostas = entry.respostas;
   return {
     entry,
-    respostas: respostas && typeof respostas === 'object' ? { ...respostas } : {},
-    termal: photoList(listas?.termal),
-    imagem: photoList(listas?.imagem),
+    respostas: { ...entry.respostas },
+    termal: entry.lista_imagems?.termal ?? [],
+    imagem: entry.lista_imagems?.imagem ?? [],
   };
 }
 
@@ -258,17 +249,17 @@ export function withPlotEntry(
   entry: PlotEntry,
 ): VisitRecord | undefined {
   const plots = visit.parcelas ?? [];
-  const at = plots.findIndex((p) => sameId(p?.id, selection.parcela.id));
+  const at = plots.findIndex((p) => sameId(p.id, selection.parcela.id));
   if (at < 0) return undefined;
   const parcelas = plots.map((p, i) => (i === at ? { ...p, lancamento: deepCopy(entry) } : p));
   const next: VisitRecord = {
     ...visit,
     parcelas,
-    ja_parcelas: parcelas.filter((p) => p && p.lancamento != null).length,
+    ja_parcelas: parcelas.filter((p) => p.lancamento != null).length,
   };
   const answered = anyAnswered(plotQuestions(visit.quest), entry.respostas ?? {});
   const group = visit.equipamentodif?.[selection.indexEquip];
-  const row = group?.parcelas?.[selection.index];
+  const row = group?.parcelas[selection.index];
   if (answered && group && row && visit.equipamentodif) {
     const marked = { ...group, parcelas: [...group.parcelas] };
     marked.parcelas[selection.index] = { ...row, respondeu_todas: '1' };

@@ -13,7 +13,6 @@ import {
   type VisitRecord,
   type VisitTemplate,
 } from '../../../services/visitRecord';
-import { isRecord } from '../../../services/values';
 
 /** The reasons of visit in the order offered; the texts are the translation keys. */
 export const REASONS: readonly { id: string; nome: string }[] = [
@@ -52,13 +51,7 @@ export function openVisitOf(
   list: readonly VisitRecord[],
   farmId: unknown,
 ): VisitRecord | undefined {
-  return list.find((r) => isRecord(r) && sameId(r.id, farmId) && statusOf(r) !== 1);
-}
-
-function plotsOf(record: { parcelas?: unknown }): Plot[] {
-  return Array.isArray(record.parcelas)
-    ? record.parcelas.filter(isRecord).map((p) => p as Plot)
-    : [];
+  return list.find((r) => sameId(r.id, farmId) && statusOf(r) !== 1);
 }
 
 function hasEntry(plot: Plot): boolean {
@@ -100,14 +93,14 @@ export function applyTemplate(
   t: (key: string) => string,
   replaced?: VisitTemplate,
 ): VisitRecord {
-  const parcelas = plotsOf(template);
+  const parcelas = template.parcelas ?? [];
   const prepared: VisitRecord = {
     ...template,
     showmotivo: false,
     motivos: reasonEntries(t, current.motivo),
     n_parcelas: parcelas.length,
     ja_parcelas: parcelas.filter(hasEntry).length,
-    respostas: isRecord(template.respostas) ? (template.respostas as Answers) : {},
+    respostas: template.respostas ?? {},
     equipamentodif: groupPlots(parcelas),
     todoQ: {},
     lista_imagens: Array.from({ length: REASON_COUNT }, () => []),
@@ -118,8 +111,7 @@ export function applyTemplate(
 }
 
 export function questionsOf(record: VisitRecord, onde: number): Question[] {
-  const quest = Array.isArray(record.quest) ? record.quest : [];
-  return quest.filter((q) => isRecord(q) && Number(q.onde) === onde);
+  return (record.quest ?? []).filter((q) => Number(q.onde) === onde);
 }
 
 /** The answer key of a question for an equipment: question id "/" eqid. */
@@ -133,15 +125,13 @@ export function equipmentKey(questionId: unknown, eqid: unknown): string {
  * stay as they are: the consultant saw them as the current choice.
  */
 export function withAnswer(record: VisitRecord, key: string, id: number | string): VisitRecord {
-  const todoQ: Answers = { ...(isRecord(record.todoQ) ? record.todoQ : {}), [key]: id };
-  const respostas: Answers = {
-    ...(isRecord(record.respostas) ? (record.respostas as Answers) : {}),
-  };
+  const todoQ: Answers = { ...record.todoQ, [key]: id };
+  const respostas: Answers = { ...record.respostas };
   const put = (k: string) => {
     if (Object.prototype.hasOwnProperty.call(todoQ, k)) respostas[k] = todoQ[k];
   };
-  const quest = Array.isArray(record.quest) ? record.quest.filter(isRecord) : [];
-  const groups = Array.isArray(record.equipamentodif) ? record.equipamentodif.filter(isRecord) : [];
+  const quest = record.quest ?? [];
+  const groups = record.equipamentodif ?? [];
   for (const group of groups) for (const q of quest) put(equipmentKey(q.id, group.eqid));
   for (const q of quest) if (Number(q.onde) === 2) put(String(q.id));
   return { ...record, todoQ, respostas };
@@ -149,15 +139,14 @@ export function withAnswer(record: VisitRecord, key: string, id: number | string
 
 /** The alternatives of a question as select items, the identifier as a whole number. */
 export function alternativesOf(q: Question): SelectItem[] {
-  const alts = Array.isArray(q.alts) ? q.alts.filter(isRecord) : [];
-  return alts.flatMap((a) => {
+  return q.alts.flatMap((a) => {
     const id = toWholeNumber(a.id);
-    return id === undefined ? [] : [{ id, nome: String(a.texto ?? '') }];
+    return id === undefined ? [] : [{ id, nome: a.texto }];
   });
 }
 
-function heldAnswer(answers: unknown, key: string): number | undefined {
-  return isRecord(answers) && Object.prototype.hasOwnProperty.call(answers, key)
+function heldAnswer(answers: Answers | null | undefined, key: string): number | undefined {
+  return answers && Object.prototype.hasOwnProperty.call(answers, key)
     ? toWholeNumber(answers[key])
     : undefined;
 }
@@ -174,19 +163,17 @@ export function answerText(record: VisitRecord, q: Question, key: string): strin
 
 /** The photo list of the chosen reason. */
 export function photosOf(record: VisitRecord): PhotoEntry[] {
-  const lists = record.lista_imagens;
   const i = toWholeNumber(record.motivo);
-  if (!Array.isArray(lists) || i === undefined) return [];
-  const list = lists[i];
-  return Array.isArray(list) ? list : [];
+  return (i === undefined ? undefined : record.lista_imagens?.[i]) ?? [];
 }
 
 /** The record with the chosen reason's photo list replaced. */
 export function withPhotos(record: VisitRecord, photos: PhotoEntry[]): VisitRecord {
   const i = toWholeNumber(record.motivo);
   if (i === undefined || i < 0) return record;
-  const lists: PhotoEntry[][] = Array.from({ length: Math.max(REASON_COUNT, i + 1) }, (_, j) =>
-    Array.isArray(record.lista_imagens?.[j]) ? record.lista_imagens[j] : [],
+  const lists: PhotoEntry[][] = Array.from(
+    { length: Math.max(REASON_COUNT, i + 1) },
+    (_, j) => record.lista_imagens?.[j] ?? [],
   );
   lists[i] = photos;
   return { ...record, lista_imagens: lists };
@@ -198,7 +185,7 @@ export function withMotivo(
   id: string,
   t: (key: string) => string,
 ): VisitRecord {
-  const motivos = Array.isArray(record.motivos) ? record.motivos : reasonEntries(t);
+  const motivos = record.motivos ?? reasonEntries(t);
   return { ...record, motivo: id, motivos: motivos.map((m) => ({ ...m, s: m.id === id })) };
 }
 
@@ -226,7 +213,7 @@ export function placeRecord(
   const saved = { ...record, idLocal };
   let found = false;
   const next = list.map((r) => {
-    if (!isRecord(r) || r.idLocal !== idLocal) return r;
+    if (r.idLocal !== idLocal) return r;
     found = true;
     return saved;
   });
