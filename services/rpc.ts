@@ -45,6 +45,12 @@ export type HttpPost = (
   signal?: AbortSignal,
 ) => Promise<HttpAnswer>;
 
+/** The failures this app makes itself: no answer from the server, or an answer not understood. */
+export interface ClientError {
+  error: 99;
+  error_type: 'erro_access' | 'erro_get_data';
+}
+
 export function erroAccess(): ErrorObject {
   return {
     error: 99,
@@ -62,7 +68,7 @@ export function erroGetData(): ErrorObject {
 }
 
 /** True for the two failures the client makes itself (no answer or no usable answer). */
-export function isClientError(e: unknown): boolean {
+export function isClientError(e: unknown): e is ClientError {
   if (typeof e !== 'object' || e === null) return false;
   const { error, error_type } = e as Partial<ErrorObject>;
   return error === 99 && (error_type === 'erro_access' || error_type === 'erro_get_data');

@@ -1,7 +1,6 @@
 import { STORAGE_FAILED } from '../../../services/deviceStorage';
 import { logLine } from '../../../services/registry';
 import { isClientError } from '../../../services/rpc';
-import { isRecord } from '../../../services/values';
 import type { VisitRecord } from '../../../services/visitRecord';
 import {
   EDITED_WHILE_SENT,
@@ -82,11 +81,11 @@ export function wasRefused(record: VisitRecord): boolean {
 }
 
 export function readyVisits(list: readonly VisitRecord[], automatic = false): VisitRecord[] {
-  return list.filter((r) => isRecord(r) && isReady(r) && !(automatic && wasRefused(r)));
+  return list.filter((r) => isReady(r) && !(automatic && wasRefused(r)));
 }
 
 function nameOf(record: VisitRecord): string {
-  return typeof record.nome === 'string' ? record.nome : String(record.nome ?? '');
+  return record.nome ?? '';
 }
 
 /**
@@ -94,7 +93,7 @@ function nameOf(record: VisitRecord): string {
  * an answer that is no answer of the back end's.
  */
 export function isTransportFailure(error: unknown, message: string | undefined, t: Translate) {
-  if (isClientError(error) && isRecord(error) && error.error_type === 'erro_access') return true;
+  if (isClientError(error) && error.error_type === 'erro_access') return true;
   if (error instanceof TypeError) return true;
   if (error instanceof Error && error.name === 'AbortError') return true;
   return message !== undefined && message === t(SYNC_FAILED);

@@ -109,7 +109,7 @@ export function applyVerdict(record: VisitRecord, verdict: unknown, now: number)
 }
 
 function byNumericId(a: ReasonEntry, b: ReasonEntry): number {
-  return (Number(a?.id) || 0) - (Number(b?.id) || 0);
+  return (Number(a.id) || 0) - (Number(b.id) || 0);
 }
 
 /** The toast text of a failure: the back end's message when it has one. */

@@ -50,7 +50,7 @@ describe('the farms offered', () => {
 });
 
 describe("a farm's template", () => {
-  function source(online: boolean, cache: Record<string, unknown>, fetched?: unknown) {
+  function source(online: boolean, cache: Record<string, VisitTemplate>, fetched?: VisitTemplate) {
     const fetch = jest.fn(async (key: string) => {
       if (fetched === undefined) throw new Error('offline');
       cache[key] = fetched;

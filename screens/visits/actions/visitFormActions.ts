@@ -62,8 +62,8 @@ export function offeredFarms(
 
 export interface TemplateSource {
   online: () => Promise<boolean>;
-  /** The cached templates by farm id. */
-  cached: () => Record<string, unknown>;
+  /** The cached templates by farm id, each one checked as it was read. */
+  cached: () => Readonly<Record<string, VisitTemplate | undefined>>;
   /** Fetches the farm's template into the cache. */
   fetch: (key: string) => Promise<unknown>;
   log: Log;
@@ -88,7 +88,7 @@ export async function loadFarmTemplate(
     }
   }
   const template = source.cached()[key];
-  return isRecord(template) ? { template: deepCopy(template), online } : { online };
+  return template ? { template: deepCopy(template), online } : { online };
 }
 
 export type ApplyOutcome = 'applied' | 'listed' | 'unreadable';
@@ -152,7 +152,7 @@ export async function saveVisit(deps: SaveDeps, responderDepois: boolean): Promi
   let working: VisitRecord = deepCopy({
     ...started,
     // A record without the per-reason lists keeps the photos it has.
-    fotos: Array.isArray(started.lista_imagens) ? started.lista_imagens : started.fotos,
+    fotos: started.lista_imagens ?? started.fotos,
     responderDepois,
   });
   let openOfFarm: VisitRecord | undefined;
