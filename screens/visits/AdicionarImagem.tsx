@@ -265,9 +265,7 @@ export function AdicionarImagem({
   status = 0,
 }: AdicionarImagemProps): React.ReactElement {
   const { t } = useTranslation();
-  const [photos, setPhotos] = useState<PhotoEntry[]>(() =>
-    Array.isArray(listaimg) ? [...listaimg] : [],
-  );
+  const [photos, setPhotos] = useState<PhotoEntry[]>(() => [...(listaimg ?? [])]);
   // The latest list, for additions that arrive after other changes.
   const current = useRef(photos);
   const editable = isEditableStatus(status);

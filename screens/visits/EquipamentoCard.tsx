@@ -34,13 +34,13 @@ export function EquipamentoCard({
   onOpenPlot,
 }: EquipamentoCardProps): React.ReactElement {
   const { t } = useTranslation();
-  const plots = Array.isArray(group.parcelas) ? group.parcelas : [];
+  const plots = group.parcelas;
   const all = plots.every(isAnswered);
   const some = plots.some(isAnswered);
 
   return (
     <CardAccordion
-      title={String(group.eqnome ?? '')}
+      title={group.eqnome}
       type={all ? 'success' : 'alert'}
       respondeuTodas={all ? '1' : '0'}
       respondeuAlguma={some ? '1' : '0'}
@@ -49,7 +49,7 @@ export function EquipamentoCard({
       {questionsOf(record, 1).map((q) => {
         const key = equipmentKey(q.id, group.eqid);
         return (
-          <InputLayout key={String(q.id)} label={String(q.texto ?? '')}>
+          <InputLayout key={String(q.id)} label={q.texto}>
             <SelectFilter
               items={alternativesOf(q)}
               placeholder={answerText(record, q, key) ?? t('Selecione a condição...')}

@@ -236,7 +236,7 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
 
           <InputLayout label={t('Observações')}>
             <TextInput
-              value={typeof entry.notas === 'string' ? entry.notas : ''}
+              value={entry.notas ?? ''}
               onChangeText={(notas) => setEntry({ notas })}
               placeholder={t('Escreva uma observação...')}
               editable={!visualizar}

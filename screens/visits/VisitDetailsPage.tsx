@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SelectFilter } from '../../components';
 import { registry } from '../../services/registry';
-import { isRecord } from '../../services/values';
 import { obsKey, type PhotoEntry } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
 import { AdicionarImagem } from './AdicionarImagem';
@@ -55,12 +54,12 @@ function IrrigationSection({ form }: { form: VisitForm }) {
   const { record } = state;
   const view = state.mode === 'view';
   const answer = (key: string, id: number | string) => dispatch({ type: 'answered', key, id });
-  const groups = Array.isArray(record.equipamentodif) ? record.equipamentodif : [];
+  const groups = record.equipamentodif ?? [];
   return (
     <>
       {questionsOf(record, 2).map((q) => (
         <View key={String(q.id)} style={styles.question}>
-          <Text style={styles.bold}>{String(q.texto ?? '')}</Text>
+          <Text style={styles.bold}>{q.texto}</Text>
           <SelectFilter
             items={alternativesOf(q)}
             placeholder={
@@ -100,18 +99,16 @@ function IrrigationSection({ form }: { form: VisitForm }) {
 export function VisitDetailsPage({ form }: { form: VisitForm }): React.ReactElement {
   const { state, t } = form;
   const { record } = state;
-  const reason = record.motivo == null ? '' : String(record.motivo);
-  const reasonName = Array.isArray(record.motivos)
-    ? record.motivos.find((m) => isRecord(m) && String(m.id) === reason)?.nome
-    : undefined;
+  const reason = record.motivo ?? '';
+  const reasonName = record.motivos?.find((m) => m.id === reason)?.nome;
   return (
     <View style={styles.flex}>
       <View style={styles.headerBlock}>
         <Text style={styles.headerLine} testID="visita-cabecalho-fazenda">
-          {`${t('Fazenda')}: ${String(record.nome ?? '')}`}
+          {`${t('Fazenda')}: ${record.nome ?? ''}`}
         </Text>
         <Text style={styles.headerLine} testID="visita-cabecalho-motivo">
-          {`${t('Motivo da visita')}: ${String(reasonName ?? '')}`}
+          {`${t('Motivo da visita')}: ${reasonName ?? ''}`}
         </Text>
       </View>
       <ScrollView

@@ -131,7 +131,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
   );
 
   const share = useCallback((index: number, record: VisitRecord) => {
-    const sincid = String(record.sincid ?? '');
+    const sincid = record.sincid ?? '';
     if (sincid.trim() === '') {
       // Accepted without a report identifier: there is no link to share.
       logLine('share: visit without report identifier', index);

@@ -66,7 +66,7 @@ export function usePlotEntry({
     const timer = setTimeout(() => {
       const plot = plotOf(novaVisita, parcela.parcela.id);
       const first: Prepared = {
-        dataDate: typeof plot?.ultetcdt === 'string' ? plot.ultetcdt : '',
+        dataDate: plot?.ultetcdt ?? '',
         fases: phaseItems(plot, langOf(currentProfile().idioma)),
         working: openPlotEntry(plot),
       };

@@ -17,7 +17,6 @@ import {
 } from '../../services/farmCache';
 import { logLine, registry } from '../../services/registry';
 import { sequential } from '../../services/sequence';
-import { isRecord } from '../../services/values';
 import { indexOfIdLocal, updateVisitas } from '../../services/visitList';
 import { deepCopy, type VisitRecord } from '../../services/visitRecord';
 import { getVisitas, type RootState } from '../../store';
@@ -61,7 +60,7 @@ function openingOf(state: RootState): VisitFormState {
   return openedState({
     type: 'open',
     mode,
-    record: stored ? deepCopy(isRecord(v.visita) ? v.visita : {}) : {},
+    record: stored ? deepCopy(v.visita) : {},
     idLocal: stored && typeof v.index === 'string' ? v.index : null,
     farms,
     preselected,

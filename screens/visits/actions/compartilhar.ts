@@ -57,7 +57,7 @@ export function reportListMessage(
   selection: readonly number[],
   s: ReportSettings = settings,
 ): string {
-  const ids = String(visit.sincid ?? '').split(',');
+  const ids = (visit.sincid ?? '').split(',');
   const labels = visit.sincemp ?? [];
   let text = messageStart(visit.nome);
   for (const p of selection) {
@@ -116,7 +116,7 @@ export function visitOfModal(
   if (modal.idLocal) return visitas.find((v) => v && v.idLocal === modal.idLocal);
   const visit = modal.indexvis === undefined ? undefined : visitas[modal.indexvis];
   if (!visit || (typeof visit.idLocal === 'string' && visit.idLocal !== '')) return undefined;
-  return String(visit.sincid ?? '') === modal.sincid ? visit : undefined;
+  return (visit.sincid ?? '') === modal.sincid ? visit : undefined;
 }
 
 /** Shares the reports chosen for the modal's visit; the selection is keyed by `fazendaId`. */
@@ -144,7 +144,7 @@ export function reportModalOf(visit: VisitRecord, indexvis: number): ReportModal
     abrirModal: true,
     indexvis,
     ...(visit.idLocal ? { idLocal: visit.idLocal } : {}),
-    sincid: String(visit.sincid ?? ''),
+    sincid: visit.sincid ?? '',
     sincemp: labels.map((name, id) => ({ id, name: String(name) })),
     fazendaNome: visit.nome,
     fazendaId: visit.id,

@@ -107,7 +107,7 @@ export function outcomeOf(
   t: Translate,
 ): Outcome {
   const nome = nameOf(record);
-  const reason = typeof record.feedback === 'string' ? record.feedback.trim() : '';
+  const reason = record.feedback?.trim() ?? '';
   const toast = heard.toast;
   if (toast) {
     if (!toast.error) return { kind: 'accepted', nome };

@@ -267,7 +267,7 @@ export class Sincronizador {
 
   private toastOutcome(record: VisitRecord, stored: Stored): void {
     const { t, toast } = this.deps;
-    const reason = typeof record.feedback === 'string' ? record.feedback.trim() : '';
+    const reason = record.feedback?.trim() ?? '';
     // A refusal leaves `feedback` set; an acceptance clears it.
     if (record.feedback != null) {
       toast(reason ? t(SYNC_REFUSED, { motivo: reason }) : t(SYNC_REFUSED_NO_REASON), true);

@@ -201,7 +201,7 @@ export function visitFormReducer(state: VisitFormState, action: VisitFormAction)
         },
         saved,
       );
-      const idLocal = typeof saved.idLocal === 'string' ? saved.idLocal : state.idLocal;
+      const idLocal = saved.idLocal ?? state.idLocal;
       return { ...state, record, idLocal, dirty: state.record === started ? false : state.dirty };
     }
     case 'saveFailed':

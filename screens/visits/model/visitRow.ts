@@ -41,7 +41,7 @@ export function visitReason(record: VisitRecord, t: (key: string) => string): st
  * acceptance clears it.
  */
 export function visitRefusal(record: VisitRecord): string | undefined {
-  const reason = typeof record.feedback === 'string' ? record.feedback.trim() : '';
+  const reason = record.feedback?.trim() ?? '';
   return reason === '' ? undefined : reason;
 }
 
@@ -89,7 +89,7 @@ export function rowViewOf(record: VisitRecord, t: Translate): RowView {
   const view: RowView = {
     type,
     accepted: type === 'success',
-    title: typeof record.nome === 'string' ? record.nome : String(record.nome ?? ''),
+    title: record.nome ?? '',
     reason: visitReason(record, t),
     subtitle: visitSubtitle(record, t),
     refusal: visitRefusal(record),

@@ -69,7 +69,7 @@ export function groupPlots(parcelas: readonly Plot[]): EquipmentGroup[] {
     if (!group) {
       group = {
         eqid: plot.eqid ?? '',
-        eqnome: String(plot.eqnome ?? ''),
+        eqnome: plot.eqnome ?? '',
         parcelas: [],
         tudofeito: false,
       };
