@@ -8,7 +8,6 @@ import { VisitStore } from './visitStore';
 
 export { Db } from './document';
 export type { Documento } from './document';
-export type { VisitRecord } from './visitStore';
 
 /** Messages: no caller yet; kept under its own storage key. */
 export class MensagemStore {

@@ -1,5 +1,6 @@
 import type { Db } from './document';
-import type { VisitRecord, VisitStore } from './visitStore';
+import type { VisitRecord } from './visitRecord';
+import type { VisitStore } from './visitStore';
 
 export interface ExposedStores {
   db: Db;

@@ -11,8 +11,6 @@ import { isRecord } from './values';
 import { conforms, failingPaths } from './schema';
 import { visitRecordSchema, type VisitRecord } from './visitRecord';
 
-export type { VisitRecord };
-
 /** Edits one record in place or gives its replacement; false stores nothing. */
 export type RecordChange = (record: VisitRecord) => boolean | void | VisitRecord;
 

@@ -1,6 +1,6 @@
 import * as registryModule from '../services/registry';
 import { registry } from '../services/registry';
-import type { VisitRecord } from '../services/visitStore';
+import type { VisitRecord } from '../services/visitRecord';
 import { changeLanguage } from '../i18n';
 import * as sqliteFake from 'expo-sqlite';
 
