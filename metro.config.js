@@ -28,12 +28,25 @@ const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const SQLITE_STORAGE = path.join('expo-sqlite', 'build', 'Storage.js');
 const ZOD = `${path.sep}zod${path.sep}v4${path.sep}`;
+const ZOD_UNUSED = /^\.\.?\/(locales\/index|to-json-schema|function)\.c?js$/;
+const ANALYTICS = `${path.sep}@react-native-firebase${path.sep}analytics${path.sep}`;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  // zod re-exports its error texts in some forty languages; the app never shows zod's texts
-  // (failures are logged by path), and the bundler cannot drop unused re-exports.
-  if (/^\.\.\/locales\/index\.c?js$/.test(moduleName) && context.originModulePath.includes(ZOD)) {
+  // zod re-exports its error texts in some forty languages, a JSON Schema writer and typed
+  // functions; the app never shows zod's texts (failures are logged by path) nor uses the other
+  // two, and the bundler cannot drop unused re-exports.
+  if (ZOD_UNUSED.test(moduleName) && context.originModulePath.includes(ZOD)) {
+    return { type: 'empty' };
+  }
+  // Firebase Analytics checks its typed events' parameters against superstruct schemas in
+  // development builds only (its validateStruct returns the value untouched when !__DEV__):
+  // a release bundle need not carry the schemas nor superstruct.
+  if (
+    !context.dev &&
+    (moduleName === './structs.js' || moduleName === 'superstruct') &&
+    context.originModulePath.includes(ANALYTICS)
+  ) {
     return { type: 'empty' };
   }
   // expo-sqlite's key-value store reaches the database through the package's root entry, which
