@@ -23,6 +23,7 @@ const NARROW = [
   'expo-file-system',
   'expo-media-library/legacy',
   'expo-sqlite',
+  'react-native-popup-menu',
 ];
 const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);

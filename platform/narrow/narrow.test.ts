@@ -43,10 +43,10 @@ function valueImports(file: string): { module: string; names: string[] }[] {
   return found;
 }
 
-/** What a narrow entry exports, each name with the file it comes from. */
-function entryExports(file: string): Map<string, string> {
+/** What a narrow entry exports, each name with the file it comes from and its name there. */
+function entryExports(file: string): Map<string, { from: string; name: string }> {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
-  const names = new Map<string, string>();
+  const names = new Map<string, { from: string; name: string }>();
   for (const statement of source.statements) {
     // A function of the entry's own, standing for the package's wrapper of the same name.
     if (
@@ -54,14 +54,17 @@ function entryExports(file: string): Map<string, string> {
       statement.name &&
       statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)
     ) {
-      names.set(statement.name.text, '');
+      names.set(statement.name.text, { from: '', name: statement.name.text });
       continue;
     }
     if (!ts.isExportDeclaration(statement) || !statement.moduleSpecifier) continue;
     if (!ts.isStringLiteral(statement.moduleSpecifier) || !statement.exportClause) continue;
     if (!ts.isNamedExports(statement.exportClause)) continue;
     for (const element of statement.exportClause.elements) {
-      names.set(element.name.text, statement.moduleSpecifier.text);
+      names.set(element.name.text, {
+        from: statement.moduleSpecifier.text,
+        name: (element.propertyName ?? element.name).text,
+      });
     }
   }
   return names;
@@ -94,14 +97,16 @@ describe('the narrow entries', () => {
         .filter((i) => i.module === module)
         .flatMap((i) => i.names.filter((n) => !exported.has(n)).map((n) => `${i.file}: ${n}`));
       expect(missing).toEqual([]);
-      for (const [name, from] of exported) {
+      for (const { from, name } of exported.values()) {
         if (from === '') continue;
         const target = ['', '.ts', '.js']
           .map((ext) => path.resolve(path.dirname(entry), from + ext))
           .find((f) => existsSync(f) && statSync(f).isFile());
         expect(target).toBeDefined();
         expect(readFileSync(target as string, 'utf8')).toMatch(
-          new RegExp(`export (async )?(function|class|const|let|\\{[^}]*)\\s*\\b${name}\\b`),
+          name === 'default'
+            ? /^export default /m
+            : new RegExp(`export (async )?(function|class|const|let|\\{[^}]*)\\s*\\b${name}\\b`),
         );
       }
     },
@@ -125,5 +130,6 @@ describe('the narrow entries', () => {
     expect(names('react-i18next')).toEqual(new Set(['useTranslation', 'initReactI18next']));
     expect(names('expo-file-system')).toContain('File');
     expect(names('expo-media-library/legacy')).toEqual(new Set(['saveToLibraryAsync']));
+    expect(names('react-native-popup-menu')).toContain('MenuProvider');
   });
 });
