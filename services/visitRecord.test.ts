@@ -135,6 +135,15 @@ describe('the visit and template schemas', () => {
       ['motivos.0.s'],
     ],
     ['an idLocal that is a number', { idLocal: 5 }, ['idLocal']],
+    // What the form's readers take as given once a record is read.
+    ['a question that is no record', { quest: [null] }, ['quest.0']],
+    ['a reason whose photos are no list', { lista_imagens: [[], 'x'] }, ['lista_imagens.1']],
+    ['answers kept as a list', { respostas: [1] }, ['respostas']],
+    [
+      'an equipment group without its plots',
+      { equipamentodif: [{ eqid: 1, eqnome: 'E', tudofeito: false }] },
+      ['equipamentodif.0.parcelas'],
+    ],
     ['a list in place of the record', [], ['(whole value)']],
   ])('refuse %s, naming where', (_, value, paths) => {
     expect(conforms(visitRecordSchema, value)).toBe(false);
