@@ -1,8 +1,9 @@
 /** Shared by the plot screen's tests: real unit and number services over a fake document. */
 import { NumberUtil } from '../services/number';
-import { register, type Registry } from '../services/registry';
+import { register, registry, type Registry } from '../services/registry';
 import { Unidade, type UniConvMap } from '../services/uni';
 import type { Plot, Question, VisitRecord } from '../services/visitRecord';
+import type { Units } from '../screens/visits/model/parcelaDados';
 
 const same = (label: string) => ({ para: label, f: 'X', fr: 'X' });
 
@@ -22,6 +23,7 @@ export const IMPERIAL: UniConvMap = {
 
 export interface FakeDb {
   data: Record<string, unknown>;
+  init: () => Promise<Record<string, unknown>>;
   get: (key: string) => unknown;
   set: jest.Mock<Promise<'ok'>, [string, unknown]>;
 }
@@ -33,6 +35,7 @@ export function consultant(
 ): FakeDb {
   const db: FakeDb = {
     data: { unidades, sistema_medida: { unidade_separador: separador }, ...doc },
+    init: async () => db.data,
     get: (key) => db.data[key],
     set: jest.fn(async (key: string, value: unknown) => {
       db.data = { ...db.data, [key]: value };
@@ -44,6 +47,11 @@ export function consultant(
   register('number', new NumberUtil());
   register('usuario', { myprofile: { idioma } } as unknown as Registry['usuario']);
   return db;
+}
+
+/** The signed-in consultant's unit services, as the plot screen hands them to its rules. */
+export function signedInUnits(): Units {
+  return { uni: registry.uni, number: registry.number };
 }
 
 export const imperialEnglish = (doc?: Record<string, unknown>) =>

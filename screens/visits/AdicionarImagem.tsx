@@ -13,12 +13,12 @@ import {
 import RBSheet from 'react-native-raw-bottom-sheet';
 
 import { Camera } from '../../camera/Camera';
-import { Icon, setToast, TouchableScale } from '../../components';
+import { Icon, TouchableScale } from '../../components';
 import { files } from '../../platform/files';
 import { isStorageFailure, STORAGE_FAILED } from '../../services/deviceStorage';
-import { logLine } from '../../services/registry';
 import type { PhotoEntry } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
+import { logLine, showToast } from './appServices';
 import { useMounted } from './useMounted';
 
 // The sheet's texts and the busy text, as keys of the dictionaries.
@@ -70,7 +70,7 @@ export function BotaoAdicionar({ btnText, onChange }: BotaoAdicionarProps): Reac
       logLine('AdicionarImagem: no photo', e);
       // The camera service shows its own permission alert; a picture the device could not
       // keep must not look like a tap that did nothing.
-      if (isStorageFailure(e)) setToast(t(STORAGE_FAILED), true);
+      if (isStorageFailure(e)) showToast(t(STORAGE_FAILED), true);
     } finally {
       busy.current = false;
       if (mounted.current) setDisabled(false);

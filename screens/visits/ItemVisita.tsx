@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TouchableHighlight, View, type ViewProps } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { alerta, Icon } from '../../components';
+import { Icon } from '../../components';
 import { colors } from '../../theme';
+import { askToConfirm } from './appServices';
 import { StatusIcon, statusLabel } from './IconVisita';
 import { formatVisitDate, menuEntries, type MenuEntry } from './model/visitRow';
 
@@ -87,7 +88,7 @@ export function ItemVisita({
     Editar: onClickEditOptions,
     Compartilhar: onClickShareOptions,
     Visualizar: onClickViewOptions,
-    Remover: () => alerta.confirm(t(REMOVE_QUESTION), onClickDelOptions),
+    Remover: () => askToConfirm(t(REMOVE_QUESTION), onClickDelOptions),
     Sincronizar: onClickSyncOptions,
   };
 

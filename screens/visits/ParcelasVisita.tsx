@@ -13,12 +13,10 @@ import { Botao, Carregando } from './Botao';
 import {
   chosenPhaseName,
   heldAnswerText,
-  infoBox,
   plotTitle,
   SOIL_MOISTURE_CLASSES,
   soilMoistureKey,
   TYPED_MOISTURE_CLASS,
-  unitLabel,
   type InfoBox,
 } from './model/parcelaDados';
 import { usePlotEntry, type ParcelasVisitaProps } from './usePlotEntry';
@@ -105,20 +103,9 @@ function PlotTip({
 
 /** One plot's entry during a visit: answers, phase, root depth, moisture, notes and photos. */
 export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
-  const {
-    t,
-    prepared,
-    working,
-    tutorial,
-    questions,
-    setEntry,
-    answer,
-    setPhotos,
-    chooseMoisture,
-    closeTip,
-    save,
-    measured,
-  } = usePlotEntry(props);
+  const form = usePlotEntry(props);
+  const { t, prepared, working, info, labels, measured } = form;
+  const tutorial = form.tip.shown;
   const { setPagina, visualizar = false } = props;
   const title = plotTitle(props.parcela.parcela);
   // Where the real information box lies, so that the tip's copy of it covers it exactly.
@@ -135,7 +122,7 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
     }
   }, [tutorial, infoFrame, bodyHeight]);
 
-  if (!prepared || !working) {
+  if (!prepared || !working || !info) {
     return (
       <Content title={title} titleSize={18} backAction={setPagina} noScroll>
         <View style={styles.center}>
@@ -146,14 +133,9 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
   }
 
   const { entry, respostas } = working;
-  const info = infoBox(entry, prepared.dataDate);
   const classes = SOIL_MOISTURE_CLASSES.map((c) => ({ ...c, nome: t(c.nome) }));
   const moistureKey = soilMoistureKey(entry.umids);
   const status = props.novaVisita.status;
-
-  const cmLabel = unitLabel('cm');
-  const pctLabel = unitLabel('%');
-  const volLabel = unitLabel('vol');
 
   return (
     <Content title={title} titleSize={18} backAction={setPagina} noScroll>
@@ -165,13 +147,13 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
           onScroll={tutorial ? (e) => setScrollY(e.nativeEvent.contentOffset.y) : undefined}
           scrollEventThrottle={16}
         >
-          {questions.map((p) => (
+          {form.questions.map((p) => (
             <InputLayout key={p.id} label={p.texto}>
               <SelectFilter
                 items={p.items}
                 placeholder={heldAnswerText(p, respostas) ?? t('Selecione a condução...')}
                 disabled={visualizar}
-                onChange={(item) => answer(p.id, item.id)}
+                onChange={(item) => form.answer(p.id, item.id)}
                 testID={`parcela-pergunta-${p.id}`}
               />
             </InputLayout>
@@ -190,27 +172,27 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
               items={prepared.fases}
               placeholder={chosenPhaseName(prepared.fases, entry.fase) ?? t('Selecione a fase...')}
               disabled={visualizar}
-              onChange={(item) => setEntry({ fase: item.id })}
+              onChange={(item) => form.setEntry({ fase: item.id })}
               testID="parcela-fase"
             />
           </InputLayout>
 
-          <InputLayout label={`${t('Profundidade de raíz')} (${cmLabel})`}>
+          <InputLayout label={`${t('Profundidade de raíz')} (${labels.cm})`}>
             <InputCurrency
               {...measured('profundidade', 'cm', 2)}
-              placeholder={cmLabel}
+              placeholder={labels.cm}
               accessibilityLabel={t('Profundidade de raíz')}
               testID="parcela-profundidade"
             />
           </InputLayout>
 
-          <InputLayout label={`${t('Umidade do solo')} (${pctLabel})`}>
+          <InputLayout label={`${t('Umidade do solo')} (${labels.pct})`}>
             <SelectFilter
               items={classes}
               noOrder
               placeholder={moistureKey ? t(moistureKey) : t('Selecione a umidade do solo...')}
               disabled={visualizar}
-              onChange={chooseMoisture}
+              onChange={form.chooseMoisture}
               testID="parcela-umids"
             />
           </InputLayout>
@@ -219,17 +201,17 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
             <InputLayout label={t('Valor')}>
               <InputCurrency
                 {...measured('umid', '%', 0)}
-                placeholder={pctLabel}
+                placeholder={labels.pct}
                 testID="parcela-umid"
               />
             </InputLayout>
           ) : null}
 
-          <InputLayout label={`${t('Umidade do solo')} (${volLabel})`}>
+          <InputLayout label={`${t('Umidade do solo')} (${labels.vol})`}>
             <InputCurrency
               {...measured('umidadevol', 'vol', 0)}
-              placeholder={volLabel}
-              accessibilityLabel={`${t('Umidade do solo')} (${volLabel})`}
+              placeholder={labels.vol}
+              accessibilityLabel={`${t('Umidade do solo')} (${labels.vol})`}
               testID="parcela-umidadevol"
             />
           </InputLayout>
@@ -237,7 +219,7 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
           <InputLayout label={t('Observações')}>
             <TextInput
               value={entry.notas ?? ''}
-              onChangeText={(notas) => setEntry({ notas })}
+              onChangeText={(notas) => form.setEntry({ notas })}
               placeholder={t('Escreva uma observação...')}
               editable={!visualizar}
               multiline
@@ -255,14 +237,14 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
               listaimg={working.imagem}
               // A viewed visit is an accepted one; its photos stay read-only whatever it says.
               status={visualizar ? 1 : status}
-              onChange={setPhotos}
+              onChange={form.setPhotos}
             />
           </View>
 
           <Botao
             text={visualizar ? t('Voltar') : t('Salvar informações')}
             style={styles.button}
-            onPress={save}
+            onPress={form.save}
             testID="parcela-salvar"
           />
         </ScrollView>
@@ -271,7 +253,7 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
           <PlotTip
             info={info}
             t={t}
-            onClose={closeTip}
+            onClose={form.tip.dismiss}
             frame={infoFrame && { ...infoFrame, y: infoFrame.y - scrollY }}
           />
         ) : null}

@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { STORAGE_FAILED } from '../../services/deviceStorage';
-import { logLine, registered } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
 import { colors } from '../../theme';
 import { AUTO_SEND, AUTO_SEND_ON, AUTO_SEND_RETRY, type AutoSender } from './actions/autoSend';
 import { autoSendOn, setAutoSend } from './actions/autoSendApp';
+import { logLine, showToast, storedSettingsRead } from './appServices';
 import { Botao } from './Botao';
 import { readyVisits, SEND_ALL, type SyncRun } from './actions/sendAll';
 
@@ -34,12 +34,10 @@ export function SendAllHeader({ run, visitas, sender }: SendAllHeaderProps): Rea
   useEffect(() => {
     // Opened before start-up has read the stored document: read the switch again once it has.
     let open = true;
-    registered('db')
-      ?.init()
-      .then(
-        () => open && setOn(autoSendOn()),
-        () => {},
-      );
+    storedSettingsRead()?.then(
+      () => open && setOn(autoSendOn()),
+      () => {},
+    );
     return () => {
       open = false;
     };
@@ -52,7 +50,7 @@ export function SendAllHeader({ run, visitas, sender }: SendAllHeaderProps): Rea
         // Not kept: the switch shows what the device will do, and says why.
         logLine('automatic sending switch not stored', e);
         setOn(!next);
-        registered('setToast')?.(t(STORAGE_FAILED), true);
+        showToast(t(STORAGE_FAILED), true);
       });
     },
     [t],

@@ -2,9 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SelectFilter } from '../../components';
-import { registry } from '../../services/registry';
 import { obsKey, type PhotoEntry } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
+import { closeScreen } from './appServices';
 import { AdicionarImagem } from './AdicionarImagem';
 import { Botao } from './Botao';
 import { EquipamentoCard } from './EquipamentoCard';
@@ -126,11 +126,7 @@ export function VisitDetailsPage({ form }: { form: VisitForm }): React.ReactElem
         )}
         <View style={styles.buttons}>
           {state.mode === 'view' ? (
-            <Botao
-              text={t('Voltar')}
-              onPress={() => registry.navigation.pop()}
-              testID="visita-salvar"
-            />
+            <Botao text={t('Voltar')} onPress={closeScreen} testID="visita-salvar" />
           ) : (
             <Botao
               text={t('Salvar visita')}

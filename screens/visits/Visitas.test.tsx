@@ -419,7 +419,7 @@ describe('synchronisation from the list', () => {
     await wait(0);
     fireEvent.press(screen.getAllByLabelText('Sincronizar')[1]);
     expect(toast.mock.calls).toEqual([
-      ['Já há uma sincronização em andamento: aguarde ela terminar.'],
+      ['Já há uma sincronização em andamento: aguarde ela terminar.', false],
     ]);
     await act(async () => answer([[true, '', '900', ['Geral']]]));
     await wait(500);
@@ -428,7 +428,9 @@ describe('synchronisation from the list', () => {
     toast.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Pendente' }));
     await wait(0);
-    expect(toast.mock.calls).toEqual([['Lance ao menos uma parcela antes de enviar esta visita.']]);
+    expect(toast.mock.calls).toEqual([
+      ['Lance ao menos uma parcela antes de enviar esta visita.', false],
+    ]);
     expect(deps.lancar).toHaveBeenCalledTimes(1);
   });
 

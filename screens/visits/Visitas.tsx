@@ -11,8 +11,7 @@ import React, {
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { alerta, Content, Icon, TouchableScale, useScreenFocused } from '../../components';
-import { logLine, registered, registry } from '../../services/registry';
+import { Content, Icon, TouchableScale, useScreenFocused } from '../../components';
 import { delay } from '../../services/sequence';
 import { deepCopy, statusOf, type VisitRecord } from '../../services/visitRecord';
 import { getVisitas } from '../../store/getVisitas';
@@ -34,17 +33,14 @@ import { SendAllHeader } from './SendAllHeader';
 import { PROGRESS, type Sincronizador, type SyncState } from './actions/sincronizar';
 import { syncRunFor } from './actions/syncDeps';
 import { rowViewOf, sameRowView, visitType, type RowView } from './model/visitRow';
+import { logLine, openVisitForm, showAlert, showToast } from './appServices';
+import { useOneTimeTip } from './useOneTimeTip';
 
 export const FORM_DELAY_MS = 300;
-export const TUTORIAL_KEY = 'resyncTutorial';
 const REMOVE_FAILED = 'Não foi possível remover a visita.';
 const NOTHING_CHOSEN = 'Preencha o campo para compartilhar';
 export const NOT_READY = 'Lance ao menos uma parcela antes de enviar esta visita.';
 export const ALREADY_SYNCING = 'Já há uma sincronização em andamento: aguarde ela terminar.';
-
-function tutorialDismissed(): boolean {
-  return registered('db')?.get(TUTORIAL_KEY) === true;
-}
 
 function keyOf(record: VisitRecord, index: number): string {
   return typeof record.idLocal === 'string' && record.idLocal ? record.idLocal : `pos-${index}`;
@@ -75,7 +71,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
     shownList.current = rows;
   }, [rows]);
 
-  const [tutorial, setTutorial] = useState(() => !tutorialDismissed());
+  const { shown: tutorial, dismiss: closeTutorial } = useOneTimeTip('resyncTutorial');
   // The tip's menu lies over whatever is shown: only while the list is.
   const focused = useScreenFocused();
   const [today] = useState(() => Date.now());
@@ -84,33 +80,13 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
 
   useEffect(() => {
     void dispatch(getVisitas());
-    // Opened before start-up has read the stored document: ask again once it has.
-    const db = registered('db');
-    if (!db) return;
-    let open = true;
-    db.init().then(
-      () => {
-        if (open && tutorialDismissed()) setTutorial(false);
-      },
-      (e: unknown) => logLine('visits list: document not read', e),
-    );
-    return () => {
-      open = false;
-    };
   }, [dispatch]);
-
-  const closeTutorial = useCallback(() => {
-    setTutorial(false);
-    Promise.resolve(registry.db.set(TUTORIAL_KEY, true)).catch((e: unknown) =>
-      logLine('resyncTutorial not stored', e),
-    );
-  }, []);
 
   const openForm = useCallback(
     (index: string | number, visita: VisitRecord, edit: boolean, view: boolean) => {
       void dispatch(
         getVisitas(index, visita, edit, view, () => {
-          void delay(FORM_DELAY_MS).then(() => registered('navigation')?.navigate('Visita'));
+          void delay(FORM_DELAY_MS).then(() => openVisitForm());
         }),
       );
     },
@@ -123,7 +99,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
         await removerVisita(index, record);
       } catch (e) {
         logLine('remove visit failed', e);
-        registry.setToast(t(REMOVE_FAILED), true);
+        showToast(t(REMOVE_FAILED), true);
       }
       await dispatch(getVisitas());
     },
@@ -152,7 +128,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
 
   const shareChosen = useCallback(() => {
     if (selection.length === 0) {
-      alerta.alert(t(NOTHING_CHOSEN));
+      showAlert(t(NOTHING_CHOSEN));
       return;
     }
     void compartilharListaPDF({ [String(modal.fazendaId)]: selection }, modal, visitas);
@@ -167,7 +143,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
     // A tap while another visit is being sent would otherwise do nothing at all.
     const start = (index: number, item: VisitRecord, resync: 0 | 1) => {
       if (run.getState().running || run.sincronizador.getState().syncing) {
-        registry.setToast(t(ALREADY_SYNCING));
+        showToast(t(ALREADY_SYNCING));
         return;
       }
       void run.syncOne(index, item, resync);
@@ -176,7 +152,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
       type: (index) =>
         at(index, (item) => {
           if (statusOf(item) === 1) return;
-          if (visitType(item) === 'alert') registry.setToast(t(NOT_READY));
+          if (visitType(item) === 'alert') showToast(t(NOT_READY));
           else start(index, item, 0);
         }),
       edit: (index) =>

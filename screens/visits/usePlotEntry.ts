@@ -2,11 +2,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { setToast } from '../../components/toast';
-import { logLine, registry } from '../../services/registry';
 import { currentProfile } from '../../services/sessionView';
 import type { PhotoEntry, PlotEntry, VisitRecord } from '../../services/visitRecord';
+import { logLine, showToast, units } from './appServices';
 import {
+  infoBox,
   langOf,
   openPlotEntry,
   phaseItems,
@@ -14,15 +14,16 @@ import {
   plotOf,
   plotQuestions,
   TYPED_MOISTURE_CLASS,
+  unitLabel,
   withPlotEntry,
   type PlotSelection,
   type UnitKey,
+  type Units,
   type Working,
 } from './model/parcelaDados';
 import type { SelectItem } from '../../components/select/filtering';
 import { fieldNumber, storedFromTyped } from './model/plotNumbers';
-
-const TUTORIAL_KEY = 'dadosParcelaTutorial';
+import { useOneTimeTip } from './useOneTimeTip';
 
 export type NumberField = 'profundidade' | 'umid' | 'umidadevol';
 
@@ -55,7 +56,8 @@ export function usePlotEntry({
 }: ParcelasVisitaProps) {
   const { t } = useTranslation();
   const [prepared, setPrepared] = useState<Prepared | null>(null);
-  const [tutorial, setTutorial] = useState(false);
+  const tip = useOneTimeTip('dadosParcelaTutorial');
+  const plotUnits: Units = units();
   const [working, setWorking] = useState<Working | null>(null);
   // Messages of the number fields whose typed value is refused; the entry keeps its value.
   const [refused, setRefused] = useState<Partial<Record<NumberField, string>>>({});
@@ -70,7 +72,6 @@ export function usePlotEntry({
         fases: phaseItems(plot, langOf(currentProfile().idioma)),
         working: openPlotEntry(plot),
       };
-      setTutorial(!registry.db.get(TUTORIAL_KEY));
       setPrepared(first);
       setWorking(first.working);
     }, 0);
@@ -91,13 +92,6 @@ export function usePlotEntry({
     if (String(item.id) !== TYPED_MOISTURE_CLASS) setRefused(({ umid: _gone, ...o }) => o);
   };
 
-  const closeTip = () => {
-    setTutorial(false);
-    registry.db
-      .set(TUTORIAL_KEY, true)
-      .catch((e: unknown) => logLine('parcela: tutorial flag not stored', e));
-  };
-
   const save = () => {
     if (!working) return;
     if (visualizar) {
@@ -106,16 +100,16 @@ export function usePlotEntry({
     }
     // What the fields show must be what is saved.
     if (Object.keys(refused).length > 0) {
-      setToast(t('Corrija o valor marcado antes de salvar.'), true);
+      showToast(t('Corrija o valor marcado antes de salvar.'), true);
       return;
     }
     const saved = withPlotEntry(novaVisita, parcela, plotEntryOf(working));
     if (!saved) {
-      setToast(t('Não foi possível salvar os dados da parcela.'), true);
+      showToast(t('Não foi possível salvar os dados da parcela.'), true);
       return;
     }
     setNovaVisita(saved);
-    setToast(t('As informações da parcela foram salvas com sucesso!'));
+    showToast(t('As informações da parcela foram salvas com sucesso!'));
     // The form stores the whole visit and reports its own failures; the screen closes
     // without waiting for the write.
     try {
@@ -131,14 +125,14 @@ export function usePlotEntry({
   // A typed number is kept in base units; a cleared field stores "" (not measured). A value
   // the field cannot hold is refused at the field and leaves the entry as it was.
   const typedInto = (field: NumberField, unit: UnitKey, precision: number, n: number | null) => {
-    const typed = storedFromTyped(n, unit, precision);
+    const typed = storedFromTyped(n, unit, precision, plotUnits, currentProfile().idioma);
     if ('stored' in typed) setEntry({ [field]: typed.stored });
     setRefused(({ [field]: _gone, ...others }) =>
       'refused' in typed ? { ...others, [field]: t(typed.refused, { max: typed.max }) } : others,
     );
   };
   const measured = (field: NumberField, unit: UnitKey, precision: number) => ({
-    value: fieldNumber(working?.entry[field], unit, precision),
+    value: fieldNumber(working?.entry[field], unit, precision, plotUnits),
     precision,
     editable: !visualizar,
     error: refused[field],
@@ -150,13 +144,20 @@ export function usePlotEntry({
     t,
     prepared,
     working,
-    tutorial,
+    /** What the information box tells, once the entry is prepared. */
+    info: prepared && working ? infoBox(working.entry, prepared.dataDate, plotUnits) : null,
+    /** The field labels of the units in the consultant's unit system. */
+    labels: {
+      cm: unitLabel('cm', plotUnits),
+      pct: unitLabel('%', plotUnits),
+      vol: unitLabel('vol', plotUnits),
+    },
+    tip,
     questions,
     setEntry,
     answer,
     setPhotos,
     chooseMoisture,
-    closeTip,
     save,
     measured,
   };

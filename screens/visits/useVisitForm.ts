@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'react-redux';
 
-import { alerta, setToast } from '../../components';
 import { removeUnnamedPhotos } from '../../camera/photoFiles';
 import { backHandler } from '../../platform/backHandler';
 import { network } from '../../platform/network';
@@ -15,12 +14,19 @@ import {
   getFazendasVisitas,
   setFazendaToFazendasVisitas,
 } from '../../services/farmCache';
-import { logLine, registry } from '../../services/registry';
 import { sequential } from '../../services/sequence';
 import { indexOfIdLocal, updateVisitas } from '../../services/visitList';
 import { deepCopy, type VisitRecord } from '../../services/visitRecord';
 import { getVisitas, type RootState } from '../../store';
 import { useAppDispatch } from '../../store/hooks';
+import {
+  askToConfirm,
+  closeScreen,
+  logLine,
+  showAlert,
+  showToast,
+  visitStore,
+} from './appServices';
 import { useMounted } from './useMounted';
 import {
   applyFarmTemplate,
@@ -110,7 +116,7 @@ export function useVisitForm() {
   );
 
   const alreadyListed = (nome: unknown, onOk?: () => void) =>
-    alerta.alert(
+    showAlert(
       `${t('A fazenda')} (${String(nome ?? '')}) ${t(
         'já está em sua lista! Por favor sincronize o checkin anterior ou exclua antes de iniciar um novo lançamento nesta fazenda.',
       )}`,
@@ -128,18 +134,18 @@ export function useVisitForm() {
     });
     if (!template) {
       // Online, the fetch was made and the server gave no template: going online would not help.
-      alerta.alert(t(wasOnline ? NO_FARM_DATA_SERVER : NO_FARM_DATA));
+      showAlert(t(wasOnline ? NO_FARM_DATA_SERVER : NO_FARM_DATA));
       dispatch({ type: 'loadEnded' });
       return;
     }
     const outcome = await applyFarmTemplate(
       template,
-      () => registry.dao.visitas.getAll(),
+      () => visitStore().getAll(),
       dispatch,
       t,
       logLine,
     );
-    if (outcome === 'unreadable') setToast(t(STORAGE_FAILED), true);
+    if (outcome === 'unreadable') showToast(t(STORAGE_FAILED), true);
     else if (outcome === 'listed')
       alreadyListed(template.nome, () => dispatch({ type: 'refusalSeen' }));
     else
@@ -164,12 +170,12 @@ export function useVisitForm() {
     } else if (opened.idLocal !== null) {
       const id = opened.idLocal;
       // Shown as stored now: another tab or a synchronisation may have changed it.
-      void registry.dao.visitas
+      void visitStore()
         .getAll()
         .catch((e: unknown) => {
           // The list's copy is shown instead; the save still reads the stored record again.
           logLine('Visita: visits not readable', e);
-          setToast(t(STORAGE_FAILED), true);
+          showToast(t(STORAGE_FAILED), true);
           return null;
         })
         .then((list: VisitRecord[] | null) => {
@@ -196,14 +202,14 @@ export function useVisitForm() {
       );
       if (outcome.kind !== 'saved') {
         if (outcome.kind === 'listed') alreadyListed(outcome.nome);
-        else setToast(t(NOT_SAVED), true);
+        else showToast(t(NOT_SAVED), true);
         dispatch({ type: 'saveFailed', leaving });
         return false;
       }
       void appDispatch(getVisitas());
       if (leaving) {
-        setToast(t(SAVED));
-        registry.navigation.pop();
+        showToast(t(SAVED));
+        closeScreen();
       }
       return true;
     });
@@ -211,8 +217,8 @@ export function useVisitForm() {
 
   const leave = useCallback(() => {
     const { dirty, mode } = getState();
-    if (dirty && mode !== 'view') alerta.confirm(t(DISCARD), () => registry.navigation.pop());
-    else registry.navigation.pop();
+    if (dirty && mode !== 'view') askToConfirm(t(DISCARD), closeScreen);
+    else closeScreen();
   }, [getState, t]);
 
   useEffect(
@@ -232,12 +238,12 @@ export function useVisitForm() {
 
   const goToDetails = () => {
     if (hasFarmAndReason()) dispatch({ type: 'pageShown', page: 2 });
-    else alerta.alert(t('Preencha todos os campos para continuar.'));
+    else showAlert(t('Preencha todos os campos para continuar.'));
   };
 
   const saveForLater = () => {
     if (hasFarmAndReason()) void saveLancamento(true);
-    else alerta.alert(t('Preencha todos os campos para salvar.'));
+    else showAlert(t('Preencha todos os campos para salvar.'));
   };
 
   const plotEntrySaved = useCallback(

@@ -1,4 +1,4 @@
-import { logLine } from '../../../services/registry';
+import { logLine } from '../appServices';
 import type { VisitRecord } from '../../../services/visitRecord';
 import { readyVisits, type RunResult } from './sendAll';
 

@@ -1,26 +1,32 @@
 import { appState } from '../../../platform/appState';
 import { backgroundWork } from '../../../platform/backgroundWork';
 import { network } from '../../../platform/network';
-import { logLine, registered, registry } from '../../../services/registry';
 import type { VisitRecord } from '../../../services/visitRecord';
 import type { AppStateSource } from '../../../platform/appState.types';
 import type { NetworkProbe } from '../../../platform/network.types';
 import { AUTO_SEND_KEY, AutoSender, autoSendEnabled, newlyReady, type Trigger } from './autoSend';
+import {
+  listedVisits,
+  listState,
+  logLine,
+  signedIn,
+  startSession,
+  storedSetting,
+  storedSettingsRead,
+  storeSetting,
+  visitStore,
+} from '../appServices';
 import { appSyncRun } from './syncDeps';
 
 let shared: AutoSender | undefined;
 
-function listState(): VisitRecord[] {
-  return registered('store')?.getState().VisitasReducer.visitas ?? [];
-}
-
 /** The switch as this device stored it; on until turned off. */
 export function autoSendOn(): boolean {
-  return autoSendEnabled(registered('db')?.get(AUTO_SEND_KEY));
+  return autoSendEnabled(storedSetting(AUTO_SEND_KEY));
 }
 
 export async function setAutoSend(on: boolean): Promise<void> {
-  await registry.db.set(AUTO_SEND_KEY, on);
+  await storeSetting(AUTO_SEND_KEY, on);
   await scheduleBackgroundSend(on);
 }
 
@@ -30,7 +36,7 @@ export const BACKGROUND_INTERVAL_MIN = 15;
 
 /** One background run: the session read from storage first, as at a start. */
 export async function sendInBackground(): Promise<boolean> {
-  await registry.bootstrap.init();
+  await startSession();
   const result = await appAutoSender().trigger('background');
   return !result || (!result.stopped && result.outcomes.every((o) => o.kind !== 'failed'));
 }
@@ -59,9 +65,9 @@ export function appAutoSender(): AutoSender {
   shared ??= new AutoSender({
     run: appSyncRun(),
     enabled: autoSendOn,
-    signedIn: () => registered('usuario')?.statusLogin() === true,
+    signedIn,
     online: async () => (await network.probe()).isConnected === true,
-    stored: () => registry.dao.visitas.getAll(),
+    stored: () => visitStore().getAll(),
     now: () => Date.now(),
   });
   return shared;
@@ -122,12 +128,11 @@ export function startAutoSend(): () => void {
   stop = listenForTriggers(appAutoSender(), {
     network,
     appState,
-    store: registered('store'),
-    visitas: listState,
+    store: listState(),
+    visitas: listedVisits,
   });
-  registered('db')
-    ?.init()
-    .then(() => scheduleBackgroundSend(autoSendOn()))
+  storedSettingsRead()
+    ?.then(() => scheduleBackgroundSend(autoSendOn()))
     .catch((e: unknown) => logLine('background send', e));
   return stop;
 }

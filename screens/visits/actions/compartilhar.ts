@@ -1,9 +1,9 @@
 import { t } from '../../../i18n';
 import { colors } from '../../../theme/colors';
 import { shareText } from '../../../platform/share';
-import { logLine, registered } from '../../../services/registry';
 import { settings, type Settings } from '../../../services/settings';
 import type { VisitRecord } from '../../../services/visitRecord';
+import { decoratedUrl, logLine, showToast } from '../appServices';
 
 export const MESSAGE_START =
   'Veja o Relatório da Visita realizada pelo consultor Talvo na Fazenda ';
@@ -38,8 +38,7 @@ export function reportCheck(id: string, s: ReportSettings = settings): string {
 export function reportLink(id: string, s: ReportSettings = settings): string {
   const text = id.trim();
   const link = `${s.reportHost}${REPORT_PATH}${text}&x=${reportCheck(text, s)}`;
-  const decorate = registered('trataUrl');
-  return decorate ? decorate(link) : link;
+  return decoratedUrl(link);
 }
 
 function messageStart(nome: unknown): string {
@@ -83,7 +82,7 @@ async function share(message: string): Promise<void> {
     });
   } catch (e) {
     logLine('share failed', e);
-    registered('setToast')?.(t(SHARE_FAILED), true);
+    showToast(t(SHARE_FAILED), true);
   }
 }
 
@@ -131,7 +130,7 @@ export function compartilharListaPDF(
   if (!visit) {
     // Removed meanwhile: another visit's reports must not go out under its name.
     logLine('share: the modal visit is no longer in the list', modal.idLocal);
-    registered('setToast')?.(t(VISIT_GONE), true);
+    showToast(t(VISIT_GONE), true);
     return Promise.resolve();
   }
   return share(reportListMessage(visit, chosen));

@@ -1,8 +1,8 @@
 import { files as deviceFiles } from '../../../platform/files';
 import { fileName, type Files } from '../../../platform/files.types';
-import { logLine, registry } from '../../../services/registry';
 import { indexOfIdLocal, updateVisitas, type VisitListStore } from '../../../services/visitList';
 import { photoEntries, type VisitRecord } from '../../../services/visitRecord';
+import { logLine, visitStore } from '../appServices';
 
 export interface RemoveDeps {
   store: VisitListStore;
@@ -10,7 +10,7 @@ export interface RemoveDeps {
 }
 
 function appRemoveDeps(): RemoveDeps {
-  return { store: registry.dao.visitas, files: deviceFiles };
+  return { store: visitStore(), files: deviceFiles };
 }
 
 // A thumbnail kept as a file (not inline data, not a server address).

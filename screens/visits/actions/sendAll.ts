@@ -1,5 +1,5 @@
 import { STORAGE_FAILED } from '../../../services/deviceStorage';
-import { logLine } from '../../../services/registry';
+import { logLine } from '../appServices';
 import { isClientError } from '../../../services/rpc';
 import type { VisitRecord } from '../../../services/visitRecord';
 import {

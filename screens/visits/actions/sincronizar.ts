@@ -5,7 +5,7 @@ import {
   isStorageFailure,
   STORAGE_FAILED,
 } from '../../../services/deviceStorage';
-import { logLine } from '../../../services/registry';
+import { logLine } from '../appServices';
 import { withinTime } from '../../../services/sequence';
 import { updateVisita, type VisitListStore } from '../../../services/visitList';
 import {

@@ -3,8 +3,15 @@ import { t } from '../../../i18n';
 import { files } from '../../../platform/files';
 import { network } from '../../../platform/network';
 import { sendLock } from '../../../platform/sendLock';
-import { registry } from '../../../services/registry';
-import { getVisitas } from '../../../store/getVisitas';
+import {
+  backendBase,
+  listedVisits,
+  reloadVisits,
+  sendVisits,
+  showAlert,
+  showToast,
+  visitStore,
+} from '../appServices';
 import { SyncRun, type RunOptions, type RunResult, type Summary } from './sendAll';
 import { Sincronizador, type SyncDeps } from './sincronizar';
 import { SyncChannel } from './syncChannel';
@@ -20,15 +27,15 @@ export function appSyncDeps(): SyncDeps {
       const name = plainFileName(uri);
       return name !== undefined && files.exists(`${files.folder('image')}/${name}`);
     },
-    lancar: (lista, resincronizar, signal) => registry.visitas.lancar(lista, resincronizar, signal),
+    lancar: sendVisits,
     store: {
-      getAll: () => registry.dao.visitas.getAll(),
-      set: (list) => registry.dao.visitas.set(list),
-      updateOne: (idLocal, change) => registry.dao.visitas.updateOne(idLocal, change),
+      getAll: () => visitStore().getAll(),
+      set: (list) => visitStore().set(list),
+      updateOne: (idLocal, change) => visitStore().updateOne(idLocal, change),
     },
-    reload: () => registry.store.dispatch(getVisitas()),
-    toast: (msg, error) => registry.setToast(msg, error),
-    basedir: () => registry.config.basedir,
+    reload: reloadVisits,
+    toast: showToast,
+    basedir: backendBase,
     t: (key, values) => t(key, values),
   };
 }
@@ -49,23 +56,23 @@ export function appSincronizador(): Sincronizador {
 /** A run's summary: an alert after a tap; after an automatic run, a toast when it did anything. */
 export function tellSummary(summary: Summary, result: RunResult, options: RunOptions): void {
   if (!options.automatic) {
-    registry.alerta.alert(summary.message, undefined, summary.title);
+    showAlert(summary.message, undefined, summary.title);
     return;
   }
   // An automatic run that found no connection says nothing: the list's line tells the retry.
   const trouble = result.stopped || result.outcomes.some((o) => o.kind !== 'accepted');
-  if (result.outcomes.length > 0) registry.setToast(summary.message, trouble);
+  if (result.outcomes.length > 0) showToast(summary.message, trouble);
 }
 
 function runOver(sincronizador: Sincronizador, heard?: SyncChannel): SyncRun {
   return new SyncRun({
     sincronizador,
     channel: heard,
-    visitas: () => registry.store.getState().VisitasReducer.visitas,
+    visitas: listedVisits,
     online: async () => (await network.probe()).isConnected !== false,
     tell: tellSummary,
     t: (key, values) => t(key, values),
-    refresh: () => registry.store.dispatch(getVisitas()),
+    refresh: reloadVisits,
     exclusive: (task) => sendLock.unlessSending(task),
   });
 }

@@ -17,6 +17,7 @@ import {
   metricPortuguese,
   plot,
   QUEST,
+  signedInUnits,
   visit,
 } from '../../../jest/parcelaTestKit';
 
@@ -36,20 +37,20 @@ describe('values typed in the user units are stored in base units', () => {
     '%s, %s: typing %p (%p decimals) stores %p and shows %p',
     (who, key, typed, decimals, stored, shown) => {
       SIGN_IN[who]();
-      expect(storedText(typed, key)).toBe(stored);
-      expect(shownNumber(stored, key, decimals)).toBe(shown);
+      expect(storedText(typed, key, signedInUnits())).toBe(stored);
+      expect(shownNumber(stored, key, decimals, signedInUnits())).toBe(shown);
     },
   );
 
   test('a stored depth shows rounded to the field decimals', () => {
     imperialEnglish();
-    expect(shownNumber('10', 'cm', 2)).toBe(3.94);
-    expect(shownNumber(10, 'cm', 2)).toBe(3.94);
+    expect(shownNumber('10', 'cm', 2, signedInUnits())).toBe(3.94);
+    expect(shownNumber(10, 'cm', 2, signedInUnits())).toBe(3.94);
   });
 
   test('a formula the evaluator rejects stores the failure value', () => {
     consultant({ cm: { para: 'in', f: 'X/2.54', fr: 'ROUND(X)' } });
-    expect(storedText(3, 'cm')).toBe('-99999');
+    expect(storedText(3, 'cm', signedInUnits())).toBe('-99999');
   });
 
   test.each([
@@ -59,7 +60,7 @@ describe('values typed in the user units are stored in base units', () => {
     ['metric', 'cm', 'cm'],
   ] as const)('%s: the label of %s is %s', (who, key, label) => {
     SIGN_IN[who]();
-    expect(unitLabel(key)).toBe(label);
+    expect(unitLabel(key, signedInUnits())).toBe(label);
   });
 });
 
@@ -76,7 +77,7 @@ describe('info box', () => {
   test('a plot with ETC and root depth, in imperial and in metric units', () => {
     const p = plot(1, { ultetc: '4.567', ulttamanhoraiz: '25.4' });
     imperialEnglish();
-    expect(infoBox(openPlotEntry(p).entry, p.ultetcdt)).toEqual({
+    expect(infoBox(openPlotEntry(p).entry, p.ultetcdt, signedInUnits())).toEqual({
       data: '07/03/2024',
       faseAtual: 'Vegetativo',
       diasProxFase: '12',
@@ -84,7 +85,7 @@ describe('info box', () => {
       raiz: '10 in',
     });
     metricPortuguese();
-    expect(infoBox(openPlotEntry(p).entry, p.ultetcdt)).toMatchObject({
+    expect(infoBox(openPlotEntry(p).entry, p.ultetcdt, signedInUnits())).toMatchObject({
       etc: '4,57 mm',
       raiz: '25,4 cm',
     });
@@ -95,7 +96,11 @@ describe('info box', () => {
     const p = plot(1, { ultetc: undefined, ultetcdt: undefined, ulttamanhoraiz: undefined });
     const entry = openPlotEntry(p).entry;
     expect(entry.etc).toBe('');
-    expect(infoBox(entry, p.ultetcdt)).toMatchObject({ data: '', etc: '0 mm', raiz: '' });
+    expect(infoBox(entry, p.ultetcdt, signedInUnits())).toMatchObject({
+      data: '',
+      etc: '0 mm',
+      raiz: '',
+    });
   });
 });
 

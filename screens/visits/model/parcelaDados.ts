@@ -3,7 +3,8 @@
  * values shown in the user's units and the save into the visit record.
  */
 import type { SelectItem } from '../../../components/select/filtering';
-import { registry } from '../../../services/registry';
+import type { NumberUtil } from '../../../services/number';
+import type { Unidade } from '../../../services/uni';
 import { toNumber } from '../../../services/values';
 import type {
   SoilMoistureClass,
@@ -127,25 +128,36 @@ export function soilMoistureKey(chosen: SoilMoistureClass | undefined): string |
 
 // ---- units ----
 
+/** The consultant's unit conversions and number formats, handed in by the screen. */
+export interface Units {
+  uni: Pick<Unidade, 'conv' | 'convReverse'>;
+  number: Pick<NumberUtil, 'round' | 'float2moedaS0UC'>;
+}
+
 /** The unit's label as the user sees it, without the blank that the label form puts first. */
-export function unitLabel(key: UnitKey): string {
-  return registry.uni.conv(key).trim();
+export function unitLabel(key: UnitKey, units: Units): string {
+  return units.uni.conv(key).trim();
 }
 
 /**
  * A stored base value in the user's unit, rounded to what the field shows; null for a value
  * not entered (or not a number).
  */
-export function shownNumber(base: unknown, key: UnitKey, precision: number): number | null {
+export function shownNumber(
+  base: unknown,
+  key: UnitKey,
+  precision: number,
+  units: Units,
+): number | null {
   if (isBlank(base)) return null;
-  const value = toNumber(registry.uni.conv(base, key));
-  return Number.isFinite(value) ? registry.number.round(value, precision) : null;
+  const value = toNumber(units.uni.conv(base, key));
+  return Number.isFinite(value) ? units.number.round(value, precision) : null;
 }
 
 /** A number typed in the user's unit as the stored text in the base unit; null (cleared) stores "". */
-export function storedText(typed: number | null, key: UnitKey): string {
+export function storedText(typed: number | null, key: UnitKey, units: Units): string {
   if (typed === null) return '';
-  return String(toNumber(registry.uni.convReverse(typed, key)));
+  return String(toNumber(units.uni.convReverse(typed, key)));
 }
 
 // ---- info box ----
@@ -157,10 +169,10 @@ export function dayMonthYear(date: unknown): string {
   return day.split('-').reverse().join('/');
 }
 
-function inUnit(base: unknown, key: UnitKey): string {
+function inUnit(base: unknown, key: UnitKey, units: Units): string {
   const n = toNumber(base);
-  const rounded = registry.number.round(Number.isFinite(n) ? n : 0, 2);
-  return `${registry.number.float2moedaS0UC(rounded, key)} ${unitLabel(key)}`;
+  const rounded = units.number.round(Number.isFinite(n) ? n : 0, 2);
+  return `${units.number.float2moedaS0UC(rounded, key)} ${unitLabel(key, units)}`;
 }
 
 export interface InfoBox {
@@ -176,13 +188,13 @@ function asText(value: unknown): string {
   return isBlank(value) ? '' : String(value);
 }
 
-export function infoBox(entry: PlotEntry, dataDate: unknown): InfoBox {
+export function infoBox(entry: PlotEntry, dataDate: unknown, units: Units): InfoBox {
   return {
     data: dayMonthYear(dataDate),
     faseAtual: asText(entry.faseAtual),
     diasProxFase: asText(entry.diasProxFase),
-    etc: inUnit(entry.etc, 'mm'),
-    raiz: isBlank(entry.tamanhoRaiz) ? '' : inUnit(entry.tamanhoRaiz, 'cm'),
+    etc: inUnit(entry.etc, 'mm', units),
+    raiz: isBlank(entry.tamanhoRaiz) ? '' : inUnit(entry.tamanhoRaiz, 'cm', units),
   };
 }
 
