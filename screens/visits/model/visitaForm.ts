@@ -1,5 +1,5 @@
 /** The visit form's record logic, kept apart from its drawing. */
-import type { SelectItem } from '../../../components';
+import type { SelectItem } from '../../../components/select/filtering';
 import { toWholeNumber } from '../../../services/farmCache';
 import {
   deepCopy,
