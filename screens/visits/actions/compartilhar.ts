@@ -112,7 +112,7 @@ export function visitOfModal(
   modal: ReportModal,
   visitas: readonly VisitRecord[],
 ): VisitRecord | undefined {
-  if (modal.idLocal) return visitas.find((v) => v && v.idLocal === modal.idLocal);
+  if (modal.idLocal) return visitas.find((v) => v.idLocal === modal.idLocal);
   const visit = modal.indexvis === undefined ? undefined : visitas[modal.indexvis];
   if (!visit || (typeof visit.idLocal === 'string' && visit.idLocal !== '')) return undefined;
   return (visit.sincid ?? '') === modal.sincid ? visit : undefined;

@@ -256,7 +256,7 @@ export class SyncRun {
   ): Promise<boolean> {
     const list = this.deps.visitas();
     const position = list.findIndex(
-      (r) => r === chosen || (typeof chosen.idLocal === 'string' && r?.idLocal === chosen.idLocal),
+      (r) => r === chosen || (typeof chosen.idLocal === 'string' && r.idLocal === chosen.idLocal),
     );
     const record = list[position];
     // Removed, accepted or refused meanwhile (another tab): nothing to send.

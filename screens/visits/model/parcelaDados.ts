@@ -60,7 +60,7 @@ export function plotTitle(plot: Pick<Plot, 'nome' | 'variedade'>): string {
 
 /** The plot of the visit whose `id` is the selection's, or undefined. */
 export function plotOf(visita: VisitRecord, id: unknown): Plot | undefined {
-  return (visita.parcelas ?? []).find((p) => sameId(p?.id, id));
+  return (visita.parcelas ?? []).find((p) => sameId(p.id, id));
 }
 
 // ---- phases ----
@@ -69,7 +69,7 @@ function phaseText(plot: Plot, lang: Lang): string | undefined {
   const own = plot[lang === 'pt' ? 'fases' : `fases${lang}`];
   if (typeof own === 'string' && own.trim() !== '') return own;
   // A plot without the list of the user's language offers the Portuguese one.
-  return typeof plot.fases === 'string' && plot.fases.trim() !== '' ? plot.fases : undefined;
+  return plot.fases?.trim() ? plot.fases : undefined;
 }
 
 /** Items numbered from 1 in the list's order; the select sorts them by name. */

@@ -177,7 +177,7 @@ export function visitFormReducer(state: VisitFormState, action: VisitFormAction)
     case 'pageShown':
       return { ...state, page: action.page };
     case 'plotOpened': {
-      const plot = state.record.equipamentodif?.[action.indexEquip]?.parcelas?.[action.index];
+      const plot = state.record.equipamentodif?.[action.indexEquip]?.parcelas[action.index];
       if (!plot) return state;
       const { index, indexEquip } = action;
       return { ...state, plot: { visualizar: true, index, indexEquip, parcela: deepCopy(plot) } };
