@@ -12,17 +12,18 @@ let probes = 0;
  * Sends the app, from the platform page in its frame, a request it must answer (a photo read
  * outside the image folders gets an error reply) and waits for the reply. The app's window
  * handles its messages in the order they were posted, so once this one is answered every
- * message posted to it before has been handled.
+ * message posted to it before has been handled. A `path` in the image folder naming no file
+ * takes the road of a real read, so its reply also comes after those of reads asked before.
  */
-export async function appAnswered(frame: Frame): Promise<void> {
+export async function appAnswered(frame: Frame, path = 'idb://elsewhere/probe.jpg'): Promise<void> {
   probes += 1;
   const type = `getBase64_probe${probes}`;
-  await frame.evaluate((t) => {
-    window.parent.postMessage(
-      JSON.stringify({ type: t, message: 'idb://elsewhere/probe.jpg' }),
-      '*',
-    );
-  }, type);
+  await frame.evaluate(
+    ([t, p]) => {
+      window.parent.postMessage(JSON.stringify({ type: t, message: p }), '*');
+    },
+    [type, path] as const,
+  );
   const reply = await nextReply(frame, type, 0);
   assert.ok('error' in reply.message, `the probe was answered: ${JSON.stringify(reply.message)}`);
 }

@@ -1,15 +1,13 @@
 // The bridge hears only the platform's page itself: a frame of the same origin nested inside
 // that page, posting to its parent or to the app, cannot change the chosen farm.
 import assert from 'node:assert/strict';
-import { setTimeout as delay } from 'node:timers/promises';
 import type { Frame, Page } from 'playwright-core';
 
 import { readKeyValue } from '../appStorage';
+import { appAnswered, documentAtRest } from '../driver';
 import type { JourneyContext } from '../harness';
 import { WAIT, platformFrame, poll, signIn } from '../platform';
 
-// Long enough for the app to have acted on a message it took.
-const SETTLE_MS = 1500;
 const FOREIGN_FARM = 424242;
 
 async function chosenFarm(page: Page): Promise<unknown> {
@@ -77,7 +75,10 @@ export default async function nestedFrameJourney(ctx: JourneyContext): Promise<v
         parent.postMessage(text);
         top?.postMessage(text, '*');
       }, FOREIGN_FARM);
-      await delay(SETTLE_MS);
+      // Answered once the app has handled the messages posted before; a farm it took would
+      // then be on its way to storage, which the at-rest write waits for.
+      await appAnswered(platform);
+      await documentAtRest(page);
       assert.equal(await chosenFarm(page), farm, 'a nested frame changed the chosen farm');
     });
   }

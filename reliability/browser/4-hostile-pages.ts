@@ -2,18 +2,27 @@
 // platform page, a page framing the app, and 10,000 random messages from the real platform
 // page. None gets a reply, a global of the app or a stored change; the app keeps working.
 import assert from 'node:assert/strict';
-import { setTimeout as delay } from 'node:timers/promises';
-import type { Frame, Page } from 'playwright-core';
+import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 
 import { readKeyValue } from '../../e2e/appStorage';
 import { type ValueKinds, randomValue, seededRandom } from '../../jest/randomValues';
 import { poll, signIn } from '../../e2e/platform';
-import { WAIT, platformFrame, shellFrameLoaded, storedVisits } from '../appDriver';
+import {
+  WAIT,
+  appAnswered,
+  documentAtRest,
+  platformFrame,
+  shellFrameLoaded,
+  storedVisits,
+  timersPassed,
+} from '../appDriver';
 import type { BrowserEnv } from '../browserEnv';
 import { REQUESTS, startForeignSite } from '../foreignSite';
 
-// Long enough for the app to have acted on a message it took (replies wait 200 ms).
-const SETTLE_MS = 1500;
+// The app's replies to the page wait this long after the request is handled.
+const REPLY_DELAY_MS = 200;
+// A probe through the same file read as the hostile requests: its reply comes after theirs.
+const PROBE_PATH = 'idb://talvo_vision/probe-missing.jpg';
 
 type Snapshot = { document: string | null; visits: string; local: string };
 
@@ -114,30 +123,49 @@ async function recordReplies(platform: Frame): Promise<void> {
   });
 }
 
-function replies(platform: Frame): Promise<string[]> {
-  return platform.evaluate(() => (window as unknown as { __replies: string[] }).__replies);
+/** What the app has sent the page since `recordReplies`, less its answers to the probes. */
+async function replies(platform: Frame): Promise<string[]> {
+  const all = await platform.evaluate(
+    () => (window as unknown as { __replies: string[] }).__replies,
+  );
+  return all.filter((r) => !r.includes('"getBase64_probe'));
 }
 
-async function frameAdded(parent: Frame | Page, add: () => Promise<void>): Promise<Frame> {
-  const frames = () => ('childFrames' in parent ? parent.childFrames() : parent.frames());
-  const before = new Set(frames());
+/** The app's window notes the origin of every message sent to it, from here on. */
+async function recordHeard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __heard: string[] };
+    w.__heard = [];
+    addEventListener('message', (e) => w.__heard.push(e.origin));
+  });
+}
+
+/**
+ * Waits until the app's window has been sent `count` messages from `origin`. The app's own
+ * listener, added before the note-taker, has handled each of them by then.
+ */
+async function heard(page: Page, origin: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([from, n]) =>
+      (window as unknown as { __heard: string[] }).__heard.filter((o) => o === from).length >= n,
+    [origin, count] as const,
+    { timeout: WAIT },
+  );
+}
+
+async function frameAdded(parent: Frame, add: () => Promise<void>): Promise<Frame> {
+  const attached = parent
+    .page()
+    .waitForEvent('frameattached', { predicate: (f) => f.parentFrame() === parent, timeout: WAIT });
   await add();
-  const added = await poll(async () => frames().find((f) => !before.has(f)), 'no frame was added');
+  const added = await attached;
   await added.waitForLoadState('load');
   return added;
 }
 
-function waitForFrame(page: Page, origin: string): Promise<Frame> {
-  return poll(
-    async () =>
-      // The shell's own frame, not one nested inside it.
-      page
-        .mainFrame()
-        .childFrames()
-        .find((f) => f.url().startsWith(origin)),
-    `no frame of ${origin}`,
-  );
-}
+/** The content policy's refusal of a frame's page, as the browser logs it. */
+const refusal = (m: ConsoleMessage) =>
+  /^Framing .* violates the following Content Security Policy directive/.test(m.text());
 
 export default async function hostilePages(env: BrowserEnv): Promise<void> {
   const site = await startForeignSite();
@@ -161,7 +189,7 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
       const doc = await readKeyValue(page, 'mydb');
       return settled(doc) ? doc : undefined;
     }, 'the chosen farm was never stored');
-    await delay(SETTLE_MS);
+    await documentAtRest(page);
     const before = await snapshot(page);
 
     await env.check(
@@ -169,6 +197,7 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
       'a frame nested inside the platform page gets no reply and changes nothing',
       async () => {
         await recordReplies(platform);
+        await recordHeard(page);
         for (const src of [foreignPage, 'about:blank', `${env.appUrl}plataforma/`]) {
           const nested = await frameAdded(platform, () =>
             platform.evaluate((address) => {
@@ -193,7 +222,11 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
             });
           }
         }
-        await delay(SETTLE_MS);
+        // The foreign frame's posts to the app may take another road than the page's own: once
+        // they are in, the page's probe is answered after every message posted before it.
+        await heard(page, site.origin, REQUESTS.length * 2);
+        await appAnswered(platform, PROBE_PATH);
+        await documentAtRest(page);
         assert.deepEqual(await replies(platform), [], 'the app answered a nested frame');
         assert.deepEqual(await snapshot(page), before);
         assert.equal(await page.getByText('Minhas Visitas').count(), 0, 'the visits opened');
@@ -204,20 +237,31 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
       4,
       'a page of another origin in the shell’s frame gets no reply, no global, no change',
       async () => {
+        await recordHeard(page);
         // Once the shell has handled the foreign page's load, it would have set its globals.
         await shellFrameLoaded(page, () =>
           platform.evaluate((address) => {
             location.href = address;
           }, foreignPage),
         );
-        const foreign = await waitForFrame(page, site.origin);
+        // The shell's own frame, not one nested inside it.
+        const foreign = page
+          .mainFrame()
+          .childFrames()
+          .find((f) => f.url().startsWith(site.origin));
+        assert.ok(foreign, `the shell's frame shows no page of ${site.origin}`);
         await foreign.waitForSelector('#foreign');
         assert.deepEqual(
           await foreign.evaluate(() => (window as unknown as { __globals: string[] }).__globals),
           [],
         );
         await foreign.evaluate(() => (window as unknown as { sendAll(): void }).sendAll());
-        await delay(SETTLE_MS);
+        // No page here can ask the app for an answer: once the app has been sent every post (to
+        // the frame's parent and to the top, each as text and as an object) and a reply would
+        // have left, nothing more can come of them.
+        await heard(page, site.origin, REQUESTS.length * 4);
+        await timersPassed(page, REPLY_DELAY_MS);
+        await documentAtRest(page);
         const got = await foreign.evaluate(() => (window as unknown as { __got: string[] }).__got);
         // Its own posts come back to it; nothing else does.
         const own = new Set([...REQUESTS.map((r) => JSON.stringify(r)), String({})]);
@@ -233,21 +277,26 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
 
     await env.check(4, 'a page framing the app gets no app and changes nothing', async () => {
       const framing = await env.newPage();
+      // The page's load waits for its frame's: the app's page, or the error page the browser
+      // puts in its place when the content policy refuses the framing.
       await framing.goto(`${site.origin}/frame?src=${encodeURIComponent(env.appUrl)}`);
-      await delay(SETTLE_MS);
       const framed = framing.frames().find((f) => f !== framing.mainFrame());
-      const shown = framed
-        ? await framed
-            .locator('text=Talvo')
-            .count()
-            .catch(() => 0)
-        : 0;
+      // The app's page holds its root element before any of it is drawn.
+      let shown = 0;
+      for (const selector of ['#root', 'text=Talvo']) {
+        shown += framed
+          ? await framed
+              .locator(selector)
+              .count()
+              .catch(() => 0)
+          : 0;
+      }
       assert.equal(shown, 0, 'the app was drawn inside a foreign page');
       await framing.evaluate(() => {
         const w = (document.getElementById('framed') as HTMLIFrameElement).contentWindow;
         w?.postMessage(JSON.stringify({ type: 'dados_fazenda', fazenda: 424242 }), '*');
       });
-      await delay(SETTLE_MS);
+      await documentAtRest(page);
       assert.deepEqual(await snapshot(page), before);
     });
 
@@ -267,9 +316,15 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
           }
         }, messages);
         assert.ok(sent > 500, `only ${sent} of the messages ask for an answer`);
-        // Every request the app answers gets its reply; nothing else is said.
-        const deadline = Date.now() + 60_000;
-        while ((await replies(platform)).length < sent && Date.now() < deadline) await delay(250);
+        // Every request the app answers gets its reply; nothing else is said: the probe, posted
+        // after them all, is answered after their replies.
+        await platform.waitForFunction(
+          (n) => (window as unknown as { __replies: string[] }).__replies.length >= n,
+          sent,
+          { timeout: 60_000 },
+        );
+        await appAnswered(platform, PROBE_PATH);
+        await documentAtRest(page);
         const got = await replies(platform);
         assert.equal(got.length, sent, 'one reply per request that asks for one');
         for (const r of got) {
@@ -292,6 +347,19 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
         const strict = await env.newPage();
         await strict.goto(env.appUrl);
         const shellFrame = await platformFrame(strict);
+        const refusals: string[] = [];
+        strict.on('console', (m) => {
+          if (refusal(m)) refusals.push(m.text());
+        });
+        // The browser's answers: a refusal for the nested frame, then one for the navigation.
+        const bothRefused = strict
+          .waitForEvent('console', {
+            predicate: (m) => refusal(m) && refusals.length >= 2,
+            timeout: WAIT,
+          })
+          .catch(() => {
+            throw new Error(`the browser refused only: ${refusals.join(' | ') || 'nothing'}`);
+          });
         await shellFrame.evaluate((address) => {
           const el = document.createElement('iframe');
           el.src = address;
@@ -300,7 +368,7 @@ export default async function hostilePages(env: BrowserEnv): Promise<void> {
         await shellFrame.evaluate((address) => {
           location.href = address;
         }, foreignPage);
-        await delay(SETTLE_MS);
+        await bothRefused;
         for (const f of strict.frames()) {
           const loaded = await f
             .locator('#foreign')
