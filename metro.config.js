@@ -22,6 +22,7 @@ const NARROW = [
   'expo-updates',
   'expo-file-system',
   'expo-media-library/legacy',
+  'expo-sharing',
   'expo-sqlite',
   'react-native-popup-menu',
 ];
@@ -29,14 +30,14 @@ const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const SQLITE_STORAGE = path.join('expo-sqlite', 'build', 'Storage.js');
 const ZOD = `${path.sep}zod${path.sep}v4${path.sep}`;
-const ZOD_UNUSED = /^\.\.?\/(locales\/index|to-json-schema|function)\.c?js$/;
+const ZOD_UNUSED = /^\.\.?\/(locales\/index|to-json-schema|function|iso|coerce)\.c?js$/;
 const ANALYTICS = `${path.sep}@react-native-firebase${path.sep}analytics${path.sep}`;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  // zod re-exports its error texts in some forty languages, a JSON Schema writer and typed
-  // functions; the app never shows zod's texts (failures are logged by path) nor uses the other
-  // two, and the bundler cannot drop unused re-exports.
+  // zod re-exports its error texts in some forty languages, a JSON Schema writer, typed
+  // functions and the date-text and coercing schemas; the app never shows zod's texts (failures
+  // are logged by path) nor uses the others, and the bundler cannot drop unused re-exports.
   if (ZOD_UNUSED.test(moduleName) && context.originModulePath.includes(ZOD)) {
     return { type: 'empty' };
   }

@@ -1,5 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import { shareAsync } from 'expo-sharing';
 import { Platform, Share } from 'react-native';
 
 import type { ShareOutcome, ShareText } from './share.types';
@@ -47,6 +47,6 @@ export const shareText = (async ({ message, url }) => {
   if (Platform.OS !== 'android' || !url) return shareWithSheet(message, url);
   const shared = writeSharedFile(url);
   if (!shared) return shareWithSheet(url.startsWith('data:') ? message : `${message}\n\n${url}`);
-  await Sharing.shareAsync(shared.uri, { mimeType: shared.mimeType, dialogTitle: message });
+  await shareAsync(shared.uri, { mimeType: shared.mimeType, dialogTitle: message });
   return 'shared';
 }) satisfies ShareText;
