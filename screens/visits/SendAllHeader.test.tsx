@@ -7,6 +7,11 @@ import { changeLanguage } from '../../i18n';
 import { registry } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
 import { deferred } from '../../jest/deferred';
+import {
+  acceptedVisit as green,
+  greyVisit as grey,
+  readyVisit as record,
+} from '../../jest/visitFixtures';
 import Visitas from './Visitas';
 import { renderWithProviders } from '../../jest/render';
 
@@ -16,22 +21,6 @@ jest.mock(
 );
 
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-
-function record(nome: string, extra: Partial<VisitRecord> = {}): VisitRecord {
-  return {
-    id: 101,
-    nome,
-    preload: '2024-05-02T08:00:00',
-    status: 0,
-    idLocal: `id-${nome}`,
-    motivo: '3',
-    fotos: [],
-    parcelas: [],
-    ...extra,
-  };
-}
-const grey = (nome: string) => record(nome, { motivo: '1', n_parcelas: 2, ja_parcelas: 0 });
-const green = (nome: string) => record(nome, { status: 1, feedback: null, sincid: '7' });
 
 let lancar: jest.SpyInstance;
 let toast: jest.SpyInstance;

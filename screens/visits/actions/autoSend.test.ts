@@ -10,25 +10,12 @@ import { VisitStore } from '../../../services/visitStore';
 import { AutoSender, backoffMs, newlyReady } from './autoSend';
 import { listenForTriggers } from './autoSendApp';
 import { deferred } from '../../../jest/deferred';
+import { readyVisit as visit } from '../../../jest/visitFixtures';
 import { SyncRun } from './sendAll';
 import { Sincronizador } from './sincronizar';
 import { SyncChannel } from './syncChannel';
 
 const fake = sqliteFake as unknown as typeof import('../../../jest/sqliteFake');
-
-function visit(nome: string, extra: Partial<VisitRecord> = {}): VisitRecord {
-  return {
-    id: 101,
-    nome,
-    preload: '2024-05-02T08:00:00',
-    status: 0,
-    idLocal: `id-${nome}`,
-    motivo: '3',
-    fotos: [[], [], [], [], [], []],
-    parcelas: [],
-    ...extra,
-  };
-}
 
 const MINUTE = 60_000;
 

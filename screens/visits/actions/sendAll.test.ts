@@ -7,6 +7,11 @@ import type { VisitRecord } from '../../../services/visitRecord';
 import { VisitStore } from '../../../services/visitStore';
 import { deferred } from '../../../jest/deferred';
 import {
+  acceptedVisit as accepted,
+  greyVisit as grey,
+  readyVisit as visit,
+} from '../../../jest/visitFixtures';
+import {
   SyncRun,
   summaryOf,
   type RunResult,
@@ -18,23 +23,6 @@ import { Sincronizador, type SyncDeps } from './sincronizar';
 import { SyncChannel } from './syncChannel';
 
 const fake = sqliteFake as unknown as typeof import('../../../jest/sqliteFake');
-
-function visit(nome: string, extra: Partial<VisitRecord> = {}): VisitRecord {
-  return {
-    id: 101,
-    nome,
-    preload: '2024-05-02T08:00:00',
-    status: 0,
-    idLocal: `id-${nome}`,
-    motivo: '3',
-    fotos: [[], [], [], [], [], []],
-    parcelas: [],
-    ...extra,
-  };
-}
-// Grey: an irrigation decision with plots, none entered yet.
-const grey = (nome: string) => visit(nome, { motivo: '1', n_parcelas: 2, ja_parcelas: 0 });
-const accepted = (nome: string) => visit(nome, { status: 1, feedback: null, sincid: '7' });
 
 /** What the back end answers for each visit, by name. */
 type Answer = 'accept' | 'refuse' | 'server-error' | 'transport';
