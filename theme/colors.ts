@@ -13,6 +13,13 @@ const palette = {
   lightGrey: '#eeeeee',
   panel: '#f7f7f7',
   rule: '#d9d9d9',
+  border: '#ccc',
+  signalGreen: '#44d542',
+  signalBlue: '#3182CE',
+  signalGrey: '#9E9F9E',
+  paleGreen: '#a7f9a9',
+  amber: '#ffd65c',
+  crimson: '#d32f2f',
 } as const;
 
 export const colors = {
@@ -41,6 +48,25 @@ export const colors = {
   text: palette.black,
   label: palette.grey,
   rule: palette.rule,
+
+  /** A visit's status icon: accepted, being sent, not yet ready. */
+  statusDone: palette.signalGreen,
+  statusSending: palette.signalBlue,
+  statusPending: palette.signalGrey,
+  /** An equipment card's header: every plot answered, some of them. */
+  groupAnswered: palette.paleGreen,
+  groupPartlyAnswered: palette.amber,
+  /** The thin border of the equipment cards and of the plot rows in them. */
+  cardBorder: palette.border,
+  /** The icons that take a photo away. */
+  removePhoto: palette.crimson,
+  /** Behind the remove button over a photo, so that it shows on any picture. */
+  overPhoto: 'rgba(255, 255, 255, 0.85)',
+  /** Under a row while it is pressed. */
+  pressed: 'rgba(0, 0, 0, 0.1)',
+  /** A pop-up menu and its shadow. */
+  menu: palette.white,
+  shadow: palette.black,
 } as const;
 
 export type ColorName = keyof typeof colors;

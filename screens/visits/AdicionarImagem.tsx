@@ -30,8 +30,6 @@ const ROW_LIBRARY = 'GALERIA';
 const ROW_CANCEL = 'CANCELAR';
 export const BUSY_TEXT = 'Carregando...';
 
-const RED = '#d32f2f';
-
 type Source = 'camera' | 'library';
 
 /** Photos may be added and removed only while the visit is not accepted (status 0 or none). */
@@ -141,7 +139,7 @@ export function BotaoAdicionar({ btnText, onChange }: BotaoAdicionarProps): Reac
           <SheetRow
             label={t(ROW_CANCEL)}
             icon="close"
-            color={RED}
+            color={colors.removePhoto}
             onPress={() => choose(null)}
             testID="sheet-cancel"
           />
@@ -298,7 +296,7 @@ export function AdicionarImagem({
                 hitSlop={6}
                 testID={`remover-imagem-${i}`}
               >
-                <Icon type="FontAwesome5" name="trash" size={22} color={RED} />
+                <Icon type="FontAwesome5" name="trash" size={22} color={colors.removePhoto} />
               </Pressable>
             ) : null}
           </View>
@@ -329,7 +327,7 @@ const styles = StyleSheet.create({
     right: 4,
     padding: 4,
     borderRadius: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: colors.overPhoto,
   },
   addButton: {
     width: 164,

@@ -32,9 +32,19 @@ const HEADER: Record<
   HeaderState,
   { background?: string; alertColor: string; title: string; arrow: string }
 > = {
-  all: { background: '#a7f9a9', alertColor: '#000000', title: '#000000', arrow: '#000000' },
-  some: { background: '#ffd65c', alertColor: '#000000', title: '#000000', arrow: '#000000' },
-  none: { alertColor: '#9E9F9E', title: colors.text, arrow: colors.label },
+  all: {
+    background: colors.groupAnswered,
+    alertColor: colors.text,
+    title: colors.text,
+    arrow: colors.text,
+  },
+  some: {
+    background: colors.groupPartlyAnswered,
+    alertColor: colors.text,
+    title: colors.text,
+    arrow: colors.text,
+  },
+  none: { alertColor: colors.statusPending, title: colors.text, arrow: colors.label },
 };
 
 /** A collapsible card: a coloured header telling how far its plots are filled in, and a body. */
@@ -80,7 +90,7 @@ export function CardAccordion({
 const styles = StyleSheet.create({
   card: {
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.cardBorder,
     borderRadius: 8,
     overflow: 'hidden',
     marginBottom: 10,

@@ -3,13 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, TouchableScale } from '../../components';
+import { colors } from '../../theme/colors';
 
 export const ICON_SIZE = 24;
 
 const ICONS = {
-  success: { name: 'check-circle', color: '#44d542', label: 'Concluído' },
-  loading: { name: 'rotate-right', color: '#3182CE', label: 'Sincronizar' },
-  alert: { name: 'sd-card-alert', color: '#9E9F9E', label: 'Pendente' },
+  success: { name: 'check-circle', color: colors.statusDone, label: 'Concluído' },
+  loading: { name: 'rotate-right', color: colors.statusSending, label: 'Sincronizar' },
+  alert: { name: 'sd-card-alert', color: colors.statusPending, label: 'Pendente' },
 } as const;
 
 export interface IconVisitaProps {

@@ -187,8 +187,6 @@ function AboveTrigger({ style, layouts, children, ...rest }: RendererProps): Rea
 }
 
 const MENU_LABEL = 'Mais opções';
-// The look of the library's own trigger, so that the row does not change when the menu mounts.
-const PRESSED = 'rgba(0, 0, 0, 0.1)';
 
 function MoreIcon(): React.ReactElement {
   return (
@@ -251,9 +249,10 @@ function RowMenu({
     if (forceOpen) return <MoreIcon />;
     return (
       <View collapsable={false}>
+        {/* The look of the library's own trigger, so that the row does not change when the menu mounts. */}
         <TouchableHighlight
           testID="more-options"
-          underlayColor={PRESSED}
+          underlayColor={colors.pressed}
           accessibilityRole="button"
           accessibilityLabel={t(MENU_LABEL)}
           onPress={() => {
@@ -318,7 +317,7 @@ const styles = StyleSheet.create({
   editRow: {
     backgroundColor: colors.body,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.cardBorder,
     borderRadius: 8,
   },
   texts: { flex: 1 },
@@ -331,8 +330,8 @@ const styles = StyleSheet.create({
   aboveOptions: {
     position: 'absolute',
     width: 200,
-    backgroundColor: 'white',
-    shadowColor: 'black',
+    backgroundColor: colors.menu,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowOffset: { width: 3, height: 3 },
     shadowRadius: 4,
