@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, TouchableScale } from '../../components';
 import { colors } from '../../theme/colors';
-import { StatusGlyph } from './IconVisita';
+import { StatusGlyph } from './StatusIcon';
 
 /** The record's way of writing yes and no. */
 export type Flag = '1' | '0';

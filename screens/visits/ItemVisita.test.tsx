@@ -5,7 +5,7 @@ import { Menu, MenuProvider } from 'react-native-popup-menu';
 
 import { changeLanguage } from '../../i18n';
 import type { VisitRecord } from '../../services/visitRecord';
-import { IconVisita } from './IconVisita';
+import { IconVisita } from './StatusIcon';
 import { aboveTrigger, ItemVisita } from './ItemVisita';
 import {
   formatVisitDate,

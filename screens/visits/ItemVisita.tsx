@@ -7,7 +7,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 import { Icon } from '../../components';
 import { colors } from '../../theme';
 import { askToConfirm } from './appServices';
-import { StatusIcon, statusLabel } from './IconVisita';
+import { StatusIcon, statusLabel } from './StatusIcon';
 import { formatVisitDate, menuEntries, type MenuEntry } from './model/visitRow';
 
 export const TUTORIAL_MENU_DELAY_MS = 600;

@@ -5,7 +5,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableScale } from '../../components';
 import { MultiSelect, type MultiSelectRef } from '../../components/select/MultiSelect';
 import { colors } from '../../theme';
-import { Botao } from './Botao';
+import { PrimaryButton } from './PrimaryButton';
 import type { ReportModal } from './actions/compartilhar';
 
 export interface ModalRelatoriosProps {
@@ -36,7 +36,11 @@ export function ModalRelatorios({
   const items: ReportItem[] = (modal.sincemp ?? []).map((r) => ({ ...r, key: String(r.id) }));
 
   const confirm = (
-    <Botao text={t('Confirmar')} style={styles.confirm} onPress={() => select.current?.close()} />
+    <PrimaryButton
+      text={t('Confirmar')}
+      style={styles.confirm}
+      onPress={() => select.current?.close()}
+    />
   );
 
   return (
@@ -88,7 +92,7 @@ export function ModalRelatorios({
             )}
             selectedStyle={styles.chip}
           />
-          <Botao
+          <PrimaryButton
             text={t('Compartilhar')}
             style={styles.share}
             onPress={onShare}

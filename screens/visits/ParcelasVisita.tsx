@@ -9,7 +9,8 @@ import { SelectFilter } from '../../components/select/SelectFilter';
 import { TouchableScale } from '../../components/TouchableScale';
 import { colors } from '../../theme/colors';
 import { AdicionarImagem } from './AdicionarImagem';
-import { Botao, Carregando } from './Botao';
+import { LoadingSpinner } from './LoadingSpinner';
+import { PrimaryButton } from './PrimaryButton';
 import {
   chosenPhaseName,
   heldAnswerText,
@@ -126,7 +127,7 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
     return (
       <Content title={title} titleSize={18} backAction={setPagina} noScroll>
         <View style={styles.center}>
-          <Carregando testID="parcela-preparando" />
+          <LoadingSpinner testID="parcela-preparando" />
         </View>
       </Content>
     );
@@ -241,7 +242,7 @@ export function ParcelasVisita(props: ParcelasVisitaProps): React.ReactElement {
             />
           </View>
 
-          <Botao
+          <PrimaryButton
             text={visualizar ? t('Voltar') : t('Salvar informações')}
             style={styles.button}
             onPress={form.save}

@@ -9,7 +9,7 @@ import { colors } from '../../theme';
 import { AUTO_SEND, AUTO_SEND_ON, AUTO_SEND_RETRY, type AutoSender } from './actions/autoSend';
 import { autoSendOn, setAutoSend } from './actions/autoSendApp';
 import { logLine, showToast, storedSettingsRead } from './appServices';
-import { Botao } from './Botao';
+import { PrimaryButton } from './PrimaryButton';
 import { readyVisits, SEND_ALL, type SyncRun } from './actions/sendAll';
 
 const NO_SENDER = { nextTryAt: 0 };
@@ -73,7 +73,7 @@ export function SendAllHeader({ run, visitas, sender }: SendAllHeaderProps): Rea
           <Text style={styles.label}>{t(AUTO_SEND)}</Text>
         </View>
         {anyReady ? (
-          <Botao
+          <PrimaryButton
             text={t(SEND_ALL)}
             style={styles.button}
             onPress={() => void run.sendAll()}

@@ -6,7 +6,7 @@ import { obsKey, type PhotoEntry } from '../../services/visitRecord';
 import { colors } from '../../theme/colors';
 import { closeScreen } from './appServices';
 import { AdicionarImagem } from './AdicionarImagem';
-import { Botao } from './Botao';
+import { PrimaryButton } from './PrimaryButton';
 import { EquipamentoCard } from './EquipamentoCard';
 import type { VisitForm } from './useVisitForm';
 import {
@@ -126,9 +126,9 @@ export function VisitDetailsPage({ form }: { form: VisitForm }): React.ReactElem
         )}
         <View style={styles.buttons}>
           {state.mode === 'view' ? (
-            <Botao text={t('Voltar')} onPress={closeScreen} testID="visita-salvar" />
+            <PrimaryButton text={t('Voltar')} onPress={closeScreen} testID="visita-salvar" />
           ) : (
-            <Botao
+            <PrimaryButton
               text={t('Salvar visita')}
               onPress={() => void form.saveLancamento(false)}
               testID="visita-salvar"

@@ -2,7 +2,8 @@ import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { InputLayout, SelectFilter } from '../../components';
-import { Botao, Carregando } from './Botao';
+import { LoadingSpinner } from './LoadingSpinner';
+import { PrimaryButton } from './PrimaryButton';
 import type { VisitForm } from './useVisitForm';
 import { reasonEntries } from './model/visitaForm';
 
@@ -26,7 +27,7 @@ export function VisitFarmPage({ form }: { form: VisitForm }): React.ReactElement
         />
       </InputLayout>
       {state.busy ? (
-        <Carregando style={styles.spinner} testID="visita-ocupada" />
+        <LoadingSpinner style={styles.spinner} testID="visita-ocupada" />
       ) : (
         <>
           <InputLayout label={t('Qual o motivo da visita?')}>
@@ -41,8 +42,12 @@ export function VisitFarmPage({ form }: { form: VisitForm }): React.ReactElement
             />
           </InputLayout>
           <View style={styles.buttons}>
-            <Botao text={t('Continuar')} onPress={form.goToDetails} testID="visita-continuar" />
-            <Botao
+            <PrimaryButton
+              text={t('Continuar')}
+              onPress={form.goToDetails}
+              testID="visita-continuar"
+            />
+            <PrimaryButton
               text={t('Salvar e preencher depois')}
               onPress={form.saveForLater}
               testID="visita-salvar-depois"

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { Content } from '../../components';
 import { PhotoFilesContext } from './AdicionarImagem';
-import { Carregando } from './Botao';
+import { LoadingSpinner } from './LoadingSpinner';
 import { ParcelasVisita } from './ParcelasVisita';
 import { useVisitForm } from './useVisitForm';
 import { VisitDetailsPage } from './VisitDetailsPage';
@@ -28,7 +28,7 @@ export function Visita(): React.ReactElement {
     return (
       <Content title={title} titleSize={TITLE_SIZE} backAction={form.leave} noScroll>
         <View style={styles.centre} testID="visita-abrindo">
-          <Carregando />
+          <LoadingSpinner />
         </View>
       </Content>
     );

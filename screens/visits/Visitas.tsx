@@ -23,7 +23,8 @@ import {
   reportModalOf,
   type ReportModal,
 } from './actions/compartilhar';
-import { Botao, Carregando } from './Botao';
+import { LoadingSpinner } from './LoadingSpinner';
+import { PrimaryButton } from './PrimaryButton';
 import { ItemVisita } from './ItemVisita';
 import { ModalRelatorios } from './ModalRelatorios';
 import { removerVisita } from './actions/removerVisita';
@@ -187,7 +188,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
         <Text style={headerText} accessibilityRole="header">
           {t('Minhas Visitas')}
         </Text>
-        <Botao
+        <PrimaryButton
           text={t('Nova Visita')}
           style={styles.newButton}
           onPress={() => openForm(-1, {}, false, false)}
@@ -196,7 +197,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
       </View>
       <SendAllHeader run={run} visitas={visitas} sender={sender} />
       {loading ? (
-        <Carregando style={styles.loading} testID="visitas-carregando" />
+        <LoadingSpinner style={styles.loading} testID="visitas-carregando" />
       ) : tutorial ? (
         <View style={styles.list}>
           <ItemVisita

@@ -13,7 +13,7 @@ const ICONS = {
   alert: { name: 'sd-card-alert', color: colors.statusPending, label: 'Pendente' },
 } as const;
 
-export interface IconVisitaProps {
+export interface StatusIconProps {
   type?: string;
   onPress?: () => void;
   /** Colour of the "alert" icon; grey when not given. */
@@ -46,7 +46,7 @@ export function statusLabel(type: string | undefined): string | undefined {
 }
 
 /** The status icon of a visit row: green check, blue sync, or a grey alert that cannot be tapped. */
-export function IconVisita(props: IconVisitaProps): React.ReactElement | null {
+export function IconVisita(props: StatusIconProps): React.ReactElement | null {
   const { t } = useTranslation();
   const label = statusLabel(props.type);
   return <StatusIcon {...props} label={label === undefined ? '' : t(label)} />;
@@ -61,7 +61,7 @@ export function StatusIcon({
   onPress,
   color,
   label,
-}: IconVisitaProps & { label: string }): React.ReactElement | null {
+}: StatusIconProps & { label: string }): React.ReactElement | null {
   if (!isIconType(type)) return null;
   // Grey: not ready to send. A tap, where the row offers one, says why.
   if (type === 'alert' && !onPress) {
