@@ -1,5 +1,5 @@
 import { registerFake, unregister } from '../../jest/fakeService';
-import { dismissTip, showToast, tipDismissed } from './appServices';
+import { dismissTip, showAlert, showToast, tipDismissed } from './appServices';
 
 describe('one-time tips', () => {
   test.each([
@@ -28,7 +28,7 @@ describe('one-time tips', () => {
   });
 });
 
-describe('toast', () => {
+describe('messages', () => {
   test('goes to the registered outlet, error or not', () => {
     const toast = jest.fn();
     registerFake('setToast', toast);
@@ -40,11 +40,16 @@ describe('toast', () => {
     ]);
   });
 
-  test('before the outlet is loaded, the message is logged instead of lost', () => {
+  test('before the outlets are loaded, a message is logged instead of lost or thrown', () => {
     const log = jest.fn();
     registerFake('log', log);
     unregister('setToast');
+    unregister('alerta');
     expect(() => showToast('Sem saída', true)).not.toThrow();
-    expect(log).toHaveBeenCalledWith('toast without its outlet', 'Sem saída');
+    expect(() => showAlert('Sem alerta')).not.toThrow();
+    expect(log.mock.calls).toEqual([
+      ['toast without its outlet', 'Sem saída'],
+      ['alert without its outlet', 'Sem alerta'],
+    ]);
   });
 });

@@ -17,17 +17,21 @@ export { logLine };
 export function showToast(message: string, error = false): void {
   const setToast = registered('setToast');
   if (setToast) setToast(message, error);
-  // Only before start-up has loaded the toast: the line is all there is to tell.
+  // Only before start-up has loaded the outlets: the line is all there is to tell.
   else logLine('toast without its outlet', message);
 }
 
 export function showAlert(message: string, onOk?: () => void, title?: string): void {
-  registry.alerta.alert(message, onOk, title);
+  const alerts = registered('alerta');
+  if (alerts) alerts.alert(message, onOk, title);
+  else logLine('alert without its outlet', message);
 }
 
 /** Asks before `onConfirm` runs; cancelling does nothing. */
 export function askToConfirm(message: string, onConfirm?: () => void): void {
-  registry.alerta.confirm(message, onConfirm);
+  const alerts = registered('alerta');
+  if (alerts) alerts.confirm(message, onConfirm);
+  else logLine('confirmation without its outlet', message);
 }
 
 // ---- navigation ----
