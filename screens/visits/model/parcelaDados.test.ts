@@ -6,11 +6,10 @@ import {
   plotQuestions,
   plotEntryOf,
   withPlotEntry,
-  shownNumber,
-  storedText,
   unitLabel,
   type UnitKey,
 } from './parcelaDados';
+import { fieldNumber, storedFromTyped } from './plotNumbers';
 import {
   consultant,
   imperialEnglish,
@@ -37,20 +36,23 @@ describe('values typed in the user units are stored in base units', () => {
     '%s, %s: typing %p (%p decimals) stores %p and shows %p',
     (who, key, typed, decimals, stored, shown) => {
       SIGN_IN[who]();
-      expect(storedText(typed, key, signedInUnits())).toBe(stored);
-      expect(shownNumber(stored, key, decimals, signedInUnits())).toBe(shown);
+      expect(storedFromTyped(typed, key, decimals, signedInUnits(), 'pt')).toEqual({ stored });
+      expect(fieldNumber(stored, key, decimals, signedInUnits())).toBe(shown);
     },
   );
 
   test('a stored depth shows rounded to the field decimals', () => {
     imperialEnglish();
-    expect(shownNumber('10', 'cm', 2, signedInUnits())).toBe(3.94);
-    expect(shownNumber(10, 'cm', 2, signedInUnits())).toBe(3.94);
+    expect(fieldNumber('10', 'cm', 2, signedInUnits())).toBe(3.94);
+    expect(fieldNumber(10, 'cm', 2, signedInUnits())).toBe(3.94);
   });
 
-  test('a formula the evaluator rejects stores the failure value', () => {
+  test('a formula the evaluator rejects is refused, not stored as its failure value', () => {
     consultant({ cm: { para: 'in', f: 'X/2.54', fr: 'ROUND(X)' } });
-    expect(storedText(3, 'cm', signedInUnits())).toBe('-99999');
+    expect(storedFromTyped(3, 'cm', 2, signedInUnits(), 'pt')).toEqual({
+      refused: 'Não foi possível converter o valor para a unidade do sistema.',
+    });
+    expect(fieldNumber('-99999', 'cm', 2, signedInUnits())).toBeNull();
   });
 
   test.each([

@@ -139,27 +139,6 @@ export function unitLabel(key: UnitKey, units: Units): string {
   return units.uni.conv(key).trim();
 }
 
-/**
- * A stored base value in the user's unit, rounded to what the field shows; null for a value
- * not entered (or not a number).
- */
-export function shownNumber(
-  base: unknown,
-  key: UnitKey,
-  precision: number,
-  units: Units,
-): number | null {
-  if (isBlank(base)) return null;
-  const value = toNumber(units.uni.conv(base, key));
-  return Number.isFinite(value) ? units.number.round(value, precision) : null;
-}
-
-/** A number typed in the user's unit as the stored text in the base unit; null (cleared) stores "". */
-export function storedText(typed: number | null, key: UnitKey, units: Units): string {
-  if (typed === null) return '';
-  return String(toNumber(units.uni.convReverse(typed, key)));
-}
-
 // ---- info box ----
 
 /** "2024-03-07" as "07/03/2024"; a time after the date is left out. */
