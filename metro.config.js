@@ -24,7 +24,6 @@ const NARROW = [
   'expo-media-library/legacy',
   'expo-sharing',
   'expo-sqlite',
-  'react-native-popup-menu',
 ];
 const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);

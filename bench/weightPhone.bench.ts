@@ -31,7 +31,6 @@ const WHY: Record<string, string> = {
   i18next: 'the native screens in Portuguese, English and Spanish',
   'react-i18next': 'the translation hooks of the screens',
   'html-parse-stringify': "react-i18next's markup reader (its Trans component)",
-  'react-native-popup-menu': "the visit rows' options menu (from its sources, one renderer)",
   superstruct: '@react-native-firebase/analytics checks event parameters with it in development',
   zod: "checks the page bridge's messages, the stored visits and the farm templates",
   'expo-file-system': 'the image folder and photos as base64',

@@ -1,16 +1,16 @@
 import { NavigationContext } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type React from 'react';
-import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
+import { MenuHost } from '../components/OptionsMenu';
 import { type AppStore, storeWrapper } from '../store';
 import type { ScreenNavigation } from './screenFocus';
 
 export interface Providers {
   /** The redux store; the app's own by default. */
   store?: AppStore;
-  /** Wraps in the popup menus' provider, which the list's row menus need. */
+  /** Wraps in the pop-up menus' layer, which the list's row menus need. */
   menu?: boolean;
   /** The screen's place in the navigator (see `screenFocus`). */
   navigation?: ScreenNavigation;
@@ -26,7 +26,7 @@ export function withProviders(
     tree = (
       <NavigationContext.Provider value={providers.navigation}>{tree}</NavigationContext.Provider>
     );
-  if (providers.menu) tree = <MenuProvider>{tree}</MenuProvider>;
+  if (providers.menu) tree = <MenuHost>{tree}</MenuHost>;
   return <Provider store={providers.store ?? storeWrapper}>{tree}</Provider>;
 }
 

@@ -2,8 +2,8 @@
 // back in a common bundle the page loads at start. The page bridge, a late bundle of its own,
 // takes the camera from here for the same reason (screens/shell/bridgeCamera.web.ts).
 import React from 'react';
-import { MenuProvider } from 'react-native-popup-menu';
 
+import { MenuHost } from '../components/OptionsMenu';
 import { Visita as VisitForm } from './visits/Visita';
 import VisitList from './visits/Visitas';
 import { installBackgroundSend, startAutoSend } from './visits/actions/autoSendApp';
@@ -15,14 +15,13 @@ export { Camera } from '../camera/Camera';
 installBackgroundSend();
 startAutoSend();
 
-// The pop-up menus are the visit screens' alone: each screen holds their layer, so the
-// library comes with these screens and not with the first one.
+// The pop-up menus are the visit screens' alone: each screen holds their layer.
 function withMenus<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
   return function ScreenWithMenus(props: P) {
     return (
-      <MenuProvider>
+      <MenuHost>
         <Screen {...props} />
-      </MenuProvider>
+      </MenuHost>
     );
   };
 }

@@ -130,6 +130,5 @@ describe('the narrow entries', () => {
     expect(names('react-i18next')).toEqual(new Set(['useTranslation', 'initReactI18next']));
     expect(names('expo-file-system')).toContain('File');
     expect(names('expo-media-library/legacy')).toEqual(new Set(['saveToLibraryAsync']));
-    expect(names('react-native-popup-menu')).toContain('MenuProvider');
   });
 });

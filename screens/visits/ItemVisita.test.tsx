@@ -1,17 +1,17 @@
 import { MaterialIcons } from '../../components/iconSets';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Menu, MenuProvider } from 'react-native-popup-menu';
 
+import { MenuHost } from '../../components/OptionsMenu';
 import { changeLanguage } from '../../i18n';
 import { IconVisita } from './StatusIcon';
 import { aboveTrigger, ItemVisita } from './ItemVisita';
 
 function renderRow(props: React.ComponentProps<typeof ItemVisita>) {
   return render(
-    <MenuProvider>
+    <MenuHost>
       <ItemVisita {...props} />
-    </MenuProvider>,
+    </MenuHost>,
   );
 }
 
@@ -60,14 +60,29 @@ describe('ItemVisita', () => {
     expect(glyphs).toEqual(['sd-card-alert', 'edit']);
   });
 
-  test('a menu is created at the first tap on its trigger, and opens', async () => {
-    renderRow({ type: 'loading', status: 0, title: 'A' });
-    expect(screen.UNSAFE_queryByType(Menu)).toBeNull();
+  test('a tap on the trigger opens the entries of its state; an entry acts and closes', async () => {
+    const onClickSyncOptions = jest.fn();
+    renderRow({ type: 'loading', status: 0, title: 'A', onClickSyncOptions });
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
     await act(async () => {});
-    const provider = screen.UNSAFE_getByType(MenuProvider).instance;
-    expect(provider.isMenuOpen()).toBe(true);
-    expect(screen.getByLabelText('Mais opções')).toBeTruthy();
+    const labels = screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+    expect(labels).toEqual(['Editar', 'Remover', 'Sincronizar']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Sincronizar' }));
+    expect(onClickSyncOptions).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  });
+
+  test('a tap outside closes the menu and acts on nothing', async () => {
+    const resyncTutorialClose = jest.fn();
+    const onClickSyncOptions = jest.fn();
+    renderRow({ type: 'loading', status: 0, title: 'A', onClickSyncOptions, resyncTutorialClose });
+    fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('menu-backdrop'));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(onClickSyncOptions).not.toHaveBeenCalled();
+    expect(resyncTutorialClose).toHaveBeenCalledTimes(1);
   });
 
   test("the tutorial row's menu is created 600 ms after the row is shown", () => {
@@ -77,8 +92,11 @@ describe('ItemVisita', () => {
       expect(screen.queryByLabelText('Mais opções')).toBeNull();
       act(() => jest.advanceTimersByTime(599));
       expect(screen.queryByLabelText('Mais opções')).toBeNull();
+      expect(screen.queryAllByRole('menuitem')).toEqual([]);
       act(() => jest.advanceTimersByTime(1));
       expect(screen.getByLabelText('Mais opções')).toBeTruthy();
+      // It opens by itself.
+      expect(screen.getAllByRole('menuitem').length).toBeGreaterThan(0);
     } finally {
       jest.useRealTimers();
     }

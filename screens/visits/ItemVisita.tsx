@@ -1,10 +1,15 @@
 import type { TFunction } from 'i18next';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TouchableHighlight, View, type ViewProps } from 'react-native';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { Icon } from '../../components';
+import {
+  type MenuLayout,
+  type MenuPlacement,
+  nextToTrigger,
+  useOptionsMenu,
+} from '../../components/OptionsMenu';
 import { colors } from '../../theme';
 import { askToConfirm } from './appServices';
 import { StatusIcon, statusLabel } from './StatusIcon';
@@ -141,50 +146,24 @@ interface RowMenuProps {
   t: TFunction;
 }
 
-export interface MenuLayout {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface MenuLayouts {
-  windowLayout: MenuLayout;
-  triggerLayout: MenuLayout;
-  optionsLayout: MenuLayout;
-}
+export type { MenuLayout, MenuLayouts } from '../../components/OptionsMenu';
 
 /**
  * Where the tutorial's options go: ending at the trigger's lower edge and at its right,
  * so that they open upwards and leave the tip card below the row free for its tap.
  */
-export function aboveTrigger({
+export const aboveTrigger: MenuPlacement = ({
   windowLayout: w,
   triggerLayout: tr,
   optionsLayout: o,
-}: MenuLayouts): {
-  top: number;
-  left: number;
-} {
+}) => {
   const top = tr.y - w.y + tr.height - o.height;
   const left = tr.x - w.x + tr.width - o.width;
   return {
     top: Math.max(0, Math.min(top, w.height - o.height)),
     left: Math.max(0, Math.min(left, w.width - o.width)),
   };
-}
-
-interface RendererProps extends ViewProps {
-  layouts: MenuLayouts;
-}
-
-function AboveTrigger({ style, layouts, children, ...rest }: RendererProps): React.ReactElement {
-  return (
-    <View {...rest} style={[styles.aboveOptions, style, aboveTrigger(layouts)]}>
-      {children}
-    </View>
-  );
-}
+};
 
 const MENU_LABEL = 'Mais opções';
 
@@ -197,9 +176,8 @@ function MoreIcon(): React.ReactElement {
 }
 
 /**
- * The row's options. A list of many rows would otherwise mount a menu for each: the menu is
- * created at the first tap on its trigger and opens at once; the tutorial's is created
- * after its delay and opens by itself.
+ * The row's options, in the screen's menu layer. The tutorial's trigger appears after its
+ * delay and its menu opens by itself while the row's screen is shown.
  */
 function RowMenu({
   entries,
@@ -209,10 +187,17 @@ function RowMenu({
   onClose,
   t,
 }: RowMenuProps): React.ReactElement {
-  const menu = useRef<Menu>(null);
-  const [ready, setReady] = useState(false);
-  // Created by a tap: open once mounted.
-  const openOnMount = useRef(false);
+  const layer = useOptionsMenu();
+  const [owner] = useState(() => ({}));
+  const trigger = useRef<View>(null);
+  const [ready, setReady] = useState(!forceOpen);
+  const [tapped, setTapped] = useState(false);
+  // Closed by the consultant: the tutorial's menu does not open by itself again.
+  const [dismissed, setDismissed] = useState(false);
+  const [anchor, setAnchor] = useState<MenuLayout | null>(null);
+  // The tutorial's menu is open while its screen is shown; leaving the screen closes it
+  // without ending the tip.
+  const open = forceOpen ? ready && shown && !dismissed : tapped;
 
   useEffect(() => {
     if (!forceOpen) return;
@@ -221,75 +206,44 @@ function RowMenu({
   }, [forceOpen]);
 
   useEffect(() => {
-    if (ready && openOnMount.current) {
-      openOnMount.current = false;
-      void menu.current?.open();
-    }
-  }, [ready]);
+    if (!open) return;
+    trigger.current?.measure((_x, _y, width, height, pageX, pageY) =>
+      setAnchor({ x: pageX, y: pageY, width, height }),
+    );
+  }, [open]);
 
-  // Closed because the screen was left: that is no dismissal by the consultant.
-  const closingAway = useRef(false);
+  useEffect(() => () => layer.hide(owner), [layer, owner]);
 
+  // The options are drawn by the layer; they follow the row's texts and actions while open.
   useEffect(() => {
-    const m = menu.current;
-    if (!forceOpen || !ready || !m) return;
-    if (shown) void m.open();
-    else if (m.isOpen()) {
-      closingAway.current = true;
-      void m.close();
+    if (!open) {
+      layer.hide(owner);
+      return;
     }
-  }, [forceOpen, ready, shown]);
-
-  const closed = () => {
-    if (closingAway.current) closingAway.current = false;
-    else onClose?.();
-  };
-
-  if (!ready) {
-    if (forceOpen) return <MoreIcon />;
-    return (
-      <View collapsable={false}>
-        {/* The look of the library's own trigger, so that the row does not change when the menu mounts. */}
+    const dismiss = () => {
+      if (forceOpen) setDismissed(true);
+      else setTapped(false);
+      setAnchor(null);
+      onClose?.();
+    };
+    layer.show(owner, {
+      trigger: anchor,
+      place: forceOpen ? aboveTrigger : nextToTrigger,
+      style: styles.options,
+      onDismiss: dismiss,
+      content: entries.map((entry) => (
         <TouchableHighlight
-          testID="more-options"
+          key={entry}
+          testID={`menu-${entry}`}
           underlayColor={colors.pressed}
-          accessibilityRole="button"
-          accessibilityLabel={t(MENU_LABEL)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={t(entry)}
           onPress={() => {
-            openOnMount.current = true;
-            setReady(true);
+            actions[entry]?.();
+            dismiss();
           }}
         >
-          <View>
-            <MoreIcon />
-          </View>
-        </TouchableHighlight>
-      </View>
-    );
-  }
-  return (
-    <Menu
-      ref={menu}
-      onClose={closed}
-      onSelect={(entry: MenuEntry) => actions[entry]?.()}
-      renderer={forceOpen ? AboveTrigger : undefined}
-    >
-      <MenuTrigger
-        accessibilityLabel={t(MENU_LABEL)}
-        accessibilityRole="button"
-        testID="more-options"
-      >
-        <MoreIcon />
-      </MenuTrigger>
-      <MenuOptions customStyles={{ optionsContainer: styles.options }}>
-        {entries.map((entry) => (
-          <MenuOption
-            key={entry}
-            value={entry}
-            accessibilityLabel={t(entry)}
-            accessibilityRole="menuitem"
-            style={styles.option}
-          >
+          <View style={styles.option}>
             <Icon
               type={ENTRY_ICONS[entry].type}
               name={ENTRY_ICONS[entry].name}
@@ -297,10 +251,27 @@ function RowMenu({
               color={colors.text}
             />
             <Text style={styles.optionText}>{t(entry)}</Text>
-          </MenuOption>
-        ))}
-      </MenuOptions>
-    </Menu>
+          </View>
+        </TouchableHighlight>
+      )),
+    });
+  });
+
+  if (!ready) return <MoreIcon />;
+  return (
+    <View ref={trigger} collapsable={false}>
+      <TouchableHighlight
+        testID="more-options"
+        underlayColor={colors.pressed}
+        accessibilityRole="button"
+        accessibilityLabel={t(MENU_LABEL)}
+        onPress={() => setTapped(true)}
+      >
+        <View>
+          <MoreIcon />
+        </View>
+      </TouchableHighlight>
+    </View>
   );
 }
 
@@ -327,17 +298,8 @@ const styles = StyleSheet.create({
   date: { fontSize: 13, color: colors.label, marginTop: 2 },
   side: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   options: { borderRadius: 6, paddingVertical: 4 },
-  aboveOptions: {
-    position: 'absolute',
-    width: 200,
-    backgroundColor: colors.menu,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.3,
-    shadowOffset: { width: 3, height: 3 },
-    shadowRadius: 4,
-    elevation: 5,
-  },
   option: {
+    padding: 5,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,

@@ -3,7 +3,6 @@ import { MultiSelect } from '../../components/select/MultiSelect';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
-import { Menu, MenuProvider } from 'react-native-popup-menu';
 
 import { renderWithProviders } from '../../jest/render';
 import { screenFocus, type ScreenNavigation } from '../../jest/screenFocus';
@@ -115,17 +114,15 @@ async function openList(records: VisitRecord[]) {
 }
 
 const rows = () => screen.UNSAFE_getAllByType(ItemVisita);
-// A row's menu is created at the first tap on its trigger, and opens.
-async function menuOf(i: number) {
-  const [menu] = rows()[i].findAllByType(Menu);
-  if (menu) return menu;
-  fireEvent.press(within(rows()[i]).getByTestId('more-options'));
-  await wait(0);
-  return rows()[i].findByType(Menu);
-}
+const menuOpen = () => screen.queryAllByRole('menuitem').length > 0;
+// Opens a row's menu with a tap on its trigger, unless a menu is open, and picks an entry.
 async function choose(i: number, entry: string) {
-  const menu = await menuOf(i);
-  act(() => menu.props.onSelect(entry));
+  if (!menuOpen()) {
+    fireEvent.press(within(rows()[i]).getByTestId('more-options'));
+    await wait(0);
+  }
+  fireEvent.press(screen.getByTestId(`menu-${entry}`));
+  await wait(0);
 }
 const stored = (): Promise<VisitRecord[]> => registry.dao.visitas.getAll();
 
@@ -204,18 +201,25 @@ describe('the tutorial', () => {
     }
   });
 
-  test("closing the tutorial row's menu ends it too; its entries do nothing", async () => {
-    await registry.db.set('resyncTutorial', false);
-    await openList([record('a')]);
-    await wait(600);
-    await choose(0, 'Editar');
-    await choose(0, 'Sincronizar');
-    expect(deps.lancar).not.toHaveBeenCalled();
-    const menu = await menuOf(0);
-    act(() => menu.props.onClose());
-    expect(screen.getByText('Fazenda a')).toBeTruthy();
-    expect(registry.db.get('resyncTutorial')).toBe(true);
-  });
+  test.each([
+    ['an entry', () => fireEvent.press(screen.getByTestId('menu-Sincronizar'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('menu-backdrop'))],
+  ])(
+    "closing the tutorial row's menu by %s ends it too; its entries do nothing",
+    async (_how, close) => {
+      await registry.db.set('resyncTutorial', false);
+      await openList([record('a')]);
+      await wait(600);
+      expect(menuOpen()).toBe(true);
+      close();
+      await wait(0);
+      expect(deps.lancar).not.toHaveBeenCalled();
+      expect(menuOpen()).toBe(false);
+      expect(screen.queryByText('Ressincronização disponível!')).toBeNull();
+      expect(screen.getByText('Fazenda a')).toBeTruthy();
+      expect(registry.db.get('resyncTutorial')).toBe(true);
+    },
+  );
 });
 
 describe("the tutorial's menu and the list's focus", () => {
@@ -225,8 +229,6 @@ describe("the tutorial's menu and the list's focus", () => {
     renderWithProviders(<Visitas sincronizador={sync} />, { menu: true, navigation });
     await wait(500);
   }
-
-  const menuOpen = () => screen.UNSAFE_getByType(MenuProvider).instance.isMenuOpen() as boolean;
 
   test('left before the menu opens, it stays closed until the list shows again', async () => {
     const focus = screenFocus();
@@ -253,9 +255,7 @@ describe("the tutorial's menu and the list's focus", () => {
     focus.set(true);
     await wait(0);
     expect(menuOpen()).toBe(true);
-    await act(async () => {
-      await screen.UNSAFE_getByType(MenuProvider).instance.closeMenu();
-    });
+    fireEvent.press(screen.getByTestId('menu-backdrop'));
     await wait(500);
     expect(screen.queryByText('Ressincronização disponível!')).toBeNull();
     expect(registry.db.get('resyncTutorial')).toBe(true);
