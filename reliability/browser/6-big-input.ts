@@ -55,13 +55,27 @@ export default async function bigInput(env: BrowserEnv): Promise<void> {
     'browser: the list of 2,000 visits scrolls to its last row, whose menu opens',
     async () => {
       const last = 'Fazenda número 1998';
-      const deadline = Date.now() + 60_000;
       await page.getByText('Fazenda número 0', { exact: true }).waitFor({ timeout: WAIT });
       while ((await page.getByText(last, { exact: true }).count()) === 0) {
-        if (Date.now() > deadline) throw new Error('the last visit was never reached');
-        await page.mouse.move(200, 500);
-        await page.mouse.wheel(0, 20_000);
-        await page.waitForTimeout(50);
+        const furthest = await page.evaluate(() =>
+          Math.max(
+            ...Array.from(document.querySelectorAll('[data-testid^="visita-"]'), (el) =>
+              Number(/^visita-(\d+)$/.exec(el.getAttribute('data-testid') ?? '')?.[1] ?? 0),
+            ),
+          ),
+        );
+        // A wheel at the end of the list may pass to the page behind it: the furthest row drawn
+        // is scrolled to the top instead.
+        await page
+          .getByTestId(`visita-${furthest}`)
+          .evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        // The list's answer to the scroll: the next row drawn.
+        await page
+          .getByTestId(`visita-${furthest + 1}`)
+          .waitFor({ state: 'attached', timeout: WAIT })
+          .catch(() => {
+            throw new Error(`the list drew no row after row ${furthest}, and not "${last}"`);
+          });
       }
       await row(page, last)
         .getByLabel(/^(Mais opções|More options|Más opciones)$/)
