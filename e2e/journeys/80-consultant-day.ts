@@ -3,7 +3,6 @@
 // offline, synchronises and shares it; then the Portuguese consultant records a visit to
 // finish later, finishes it, synchronises and shares it.
 import assert from 'node:assert/strict';
-import { setTimeout as delay } from 'node:timers/promises';
 import jpeg from 'jpeg-js';
 import type { Frame, Locator, Page } from 'playwright-core';
 
@@ -307,10 +306,13 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
   );
 
   const uploads: string[] = [];
+  // While set, the next upload waits for it, so that the progress can be seen between photos.
+  let held: Promise<void> | undefined;
   await en.route('**/acao-uploadfiles*', async (route) => {
     uploads.push(route.request().url());
-    // Slowed a little, so that the progress can be seen between the photos.
-    await delay(400);
+    const hold = held;
+    held = undefined;
+    await hold;
     await route.continue();
   });
 
@@ -338,9 +340,15 @@ export default async function consultantDay(ctx: JourneyContext): Promise<void> 
       await en.getByTestId('toast').filter({ visible: true }).first().click();
       await toastGone(en, 'An error occurred while accessing the server!');
       const row = en.getByTestId('visita-0');
-      await row.getByTestId('icon-visita-loading').click();
-      await en.getByText('Sending photo 1 of 3', { exact: true }).waitFor({ timeout: WAIT });
-      await ctx.shot(en, 'visits-sync-progress');
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      try {
+        await row.getByTestId('icon-visita-loading').click();
+        await en.getByText('Sending photo 1 of 3', { exact: true }).waitFor({ timeout: WAIT });
+        await ctx.shot(en, 'visits-sync-progress');
+      } finally {
+        release();
+      }
       await toast(en, 'System synchronized successfully!');
       await row.getByText('Synced successfully', { exact: true }).waitFor({ timeout: WAIT });
       assert.equal(await row.getByTestId('icon-visita-success').count(), 1);
