@@ -24,12 +24,16 @@ export async function poll<T>(
 
 /** The shell's frame once the demo platform page in it has been told it runs in the app. */
 export async function platformFrame(page: Page, timeout = WAIT): Promise<Frame> {
+  const onPlatform = (f: Frame) => f.url().includes('/plataforma/');
+  // Listening before looking, so that a navigation between the two is not missed.
+  const navigated = page.waitForEvent('framenavigated', { predicate: onPlatform, timeout });
+  navigated.catch(() => undefined);
   await page.waitForSelector('iframe', { timeout });
-  const frame = await poll(
-    async () => page.frames().find((f) => f.url().includes('/plataforma/')),
-    'the shell shows no page of the web platform',
-    timeout,
-  );
+  const frame =
+    page.frames().find(onPlatform) ??
+    (await navigated.catch(() => {
+      throw new Error('the shell shows no page of the web platform');
+    }));
   await frame.waitForSelector('#login-form', { state: 'attached', timeout });
   // The shell marks each page of the platform it has prepared.
   await frame.waitForFunction(() => (window as { nova_visita?: unknown }).nova_visita === true);
@@ -107,14 +111,26 @@ export async function nextReply(
   before: number,
   timeout = WAIT,
 ): Promise<Reply> {
-  return poll(
-    async () => {
-      const got = await replies(frame, type);
-      return got.length > before ? got[got.length - 1] : undefined;
-    },
-    `no reply of type ${type} reached the page`,
-    timeout,
-  );
+  await frame
+    .waitForFunction(
+      ([t, n]) =>
+        Array.from(document.querySelectorAll('#log li.in'), (li) =>
+          (li.textContent ?? '').replace(/^← /, ''),
+        ).filter((line) => {
+          try {
+            return line.startsWith('{') && (JSON.parse(line) as { type?: unknown }).type === t;
+          } catch {
+            return false;
+          }
+        }).length > n,
+      [type, before] as const,
+      { timeout },
+    )
+    .catch(() => {
+      throw new Error(`no reply of type ${type} reached the page`);
+    });
+  const got = await replies(frame, type);
+  return got[got.length - 1];
 }
 
 /** Chooses this JPEG through the page's "camera_1" and answers the reply's photo. */

@@ -24,16 +24,21 @@ async function waitForFarm(page: Page, farm: number): Promise<void> {
 
 /** A frame nested inside the platform's page, on the page's own origin. */
 async function nestedFrame(platform: Frame, src: string): Promise<Frame> {
-  const before = new Set(platform.childFrames());
+  const attached = platform
+    .page()
+    .waitForEvent('frameattached', {
+      predicate: (f) => f.parentFrame() === platform,
+      timeout: WAIT,
+    })
+    .catch(() => {
+      throw new Error(`no nested frame for ${src}`);
+    });
   await platform.evaluate((address) => {
     const nested = document.createElement('iframe');
     nested.src = address;
     document.body.append(nested);
   }, src);
-  const added = await poll(
-    async () => platform.childFrames().find((f) => !before.has(f)),
-    `no nested frame for ${src}`,
-  );
+  const added = await attached;
   await added.waitForLoadState('load');
   return added;
 }
