@@ -494,3 +494,53 @@ test('an uploaded photo gets its address on every entry of it, wherever the reco
     group?.lista_imagems?.imagem[0].server,
   ]).toEqual(Array(6).fill('http://s/up1-p.jpg'));
 });
+
+describe('photo addresses written while the next photo goes up', () => {
+  // The store's one-record writes held until the test lets them through.
+  function holdWrites() {
+    const held = deferred<void>();
+    const updateOne = store.updateOne.bind(store);
+    deps.store.updateOne = async (idLocal, change) => {
+      await held.promise;
+      return updateOne(idLocal, change);
+    };
+    return held;
+  }
+
+  test('the uploads do not wait for the writes; the post waits for every address stored', async () => {
+    await start([visit('v1')]);
+    const held = holdWrites();
+    const done = sync.sincronizar(0, listState[0]);
+    while (deps.sendFile.mock.calls.length < 3) await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    expect(deps.lancar).not.toHaveBeenCalled();
+    held.resolve();
+    await done;
+    expect(deps.lancar).toHaveBeenCalledTimes(1);
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored.fotos?.[1].map((p) => p.server)).toEqual([
+      'http://s/up1-a.jpg',
+      'http://s/up2-b.jpg',
+    ]);
+  });
+
+  test('a failed upload ends the run only once the addresses before it are stored', async () => {
+    await start([visit('v1')]);
+    const held = holdWrites();
+    deps.sendFile.mockImplementation(async (uri: string) => {
+      if (uri.endsWith('c.jpg')) throw 'Não foi possível enviar o arquivo!';
+      return `http://s/${uri.split('/').pop()}`;
+    });
+    let ended = false;
+    const done = sync.sincronizar(0, listState[0]).then(() => (ended = true));
+    while (deps.sendFile.mock.calls.length < 3) await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    expect(ended).toBe(false);
+    expect(sync.syncing).toBe(true);
+    held.resolve();
+    await done;
+    expect(deps.toast).toHaveBeenLastCalledWith('Ocorreu um erro ao acessar o servidor!', true);
+    const [stored]: VisitRecord[] = await store.getAll();
+    expect(stored.fotos?.[1].map((p) => p.server)).toEqual(['http://s/a.jpg', 'http://s/b.jpg']);
+  });
+});

@@ -293,17 +293,26 @@ export class Sincronizador {
     const pending = uploadPhotos(visit).filter((p) => !p.server);
     const target = this.deps.basedir() + UPLOAD_PATH;
     let sent = 0;
-    for (const photo of pending) {
-      // An earlier upload of the same file already gave this entry its address.
-      if (photo.server) continue;
-      sent++;
-      this.emit({ syncing: true, atual: sent, total: pending.length });
-      await this.checkOnDevice(photo.uri);
-      const server = await this.exchange((signal) => this.deps.sendFile(photo.uri, target, signal));
-      for (const same of photoEntries(visit)) {
-        if (same.uri === photo.uri && !same.server) same.server = server;
+    // Each address is written while the next photo goes up (the writes keep their order in
+    // the list's queue); all of them are stored before this returns, so before the post.
+    const writes: Promise<void>[] = [];
+    try {
+      for (const photo of pending) {
+        // An earlier upload of the same file already gave this entry its address.
+        if (photo.server) continue;
+        sent++;
+        this.emit({ syncing: true, atual: sent, total: pending.length });
+        await this.checkOnDevice(photo.uri);
+        const server = await this.exchange((signal) =>
+          this.deps.sendFile(photo.uri, target, signal),
+        );
+        for (const same of photoEntries(visit)) {
+          if (same.uri === photo.uri && !same.server) same.server = server;
+        }
+        writes.push(this.keepAddress(visit.idLocal, photo.uri, server));
       }
-      await this.keepAddress(visit.idLocal, photo.uri, server);
+    } finally {
+      await Promise.all(writes);
     }
   }
 
