@@ -2,6 +2,7 @@ import * as sqliteFake from 'expo-sqlite';
 
 import { sqlite, type SqlRunner } from '../platform/sqlite';
 import { register } from './registry';
+import { visitRecordSchema } from './visitRecord';
 import { VisitStore } from './visitStore';
 
 const NAME = 'visitas-test.db';
@@ -266,6 +267,27 @@ test('a record not of the visit form is left out and reported, and every write k
   await store.set([{ idLocal: '4' }]);
   expect(await stored()).toEqual(['{"idLocal":"4"}', odd]);
   await expect(store.getAll()).resolves.toEqual([{ idLocal: '4' }]);
+});
+
+test('a record read again unchanged is not checked again; a changed one is, in place', async () => {
+  register('log', jest.fn());
+  const check = jest.spyOn(visitRecordSchema, 'safeParse');
+  const store = new VisitStore(NAME);
+  await store.set([{ idLocal: '1' }, { idLocal: '2', n: 1 }]);
+  await store.getAll();
+  check.mockClear();
+  await expect(store.getAll()).resolves.toEqual([{ idLocal: '1' }, { idLocal: '2', n: 1 }]);
+  expect(check).not.toHaveBeenCalled();
+
+  // Changed behind the store's back, at the same place: a form it does not pass, then one it does.
+  const db = await rawDb();
+  await db.runAsync('UPDATE visitas SET record = ? WHERE pos = 1', '{"idLocal":"2","fotos":7}');
+  await expect(store.getAll()).resolves.toEqual([{ idLocal: '1' }]);
+  await db.runAsync('UPDATE visitas SET record = ? WHERE pos = 1', '{"idLocal":"2","n":2}');
+  check.mockClear();
+  await expect(store.getAll()).resolves.toEqual([{ idLocal: '1' }, { idLocal: '2', n: 2 }]);
+  expect(check).toHaveBeenCalledTimes(1);
+  check.mockRestore();
 });
 
 describe('the first page of the list', () => {

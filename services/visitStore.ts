@@ -22,18 +22,30 @@ export interface FirstPage {
   whole: boolean;
 }
 
+/** Stored texts that passed the visit schema, by element key. */
+type Conforming = Map<number, string>;
+
 /**
  * The element's record once it passes the visit schema; null, logged, for any other. A record
- * that fails stays stored as it is: the store keeps it in its place at every write.
+ * that fails stays stored as it is: the store keeps it in its place at every write. A text
+ * that already passed, unchanged since, is not checked again: a reload after one visit's
+ * change checks that visit alone.
  */
-function parsed(element: StoredElement): VisitRecord | null {
+function parsed(element: StoredElement, conforming: Conforming): VisitRecord | null {
+  const text = element.record;
+  if (typeof text === 'string' && conforming.get(element.key) === text) {
+    return JSON.parse(text) as VisitRecord;
+  }
   let value: unknown;
   try {
-    value = typeof element.record === 'string' ? JSON.parse(element.record) : undefined;
+    value = typeof text === 'string' ? JSON.parse(text) : undefined;
   } catch {
     // reported below
   }
-  if (conforms(visitRecordSchema, value)) return value;
+  if (conforms(visitRecordSchema, value)) {
+    if (typeof text === 'string') conforming.set(element.key, text);
+    return value;
+  }
   if (value === undefined) {
     log('visitas: damaged record left out of the list, position', element.key);
     return null;
@@ -122,12 +134,18 @@ export class VisitStore {
    * of the list, and written back untouched by every `set` so that none is lost.
    */
   private aside: ListElement[] | null = null;
+  private conforming: Conforming = new Map();
 
   private async readAll(): Promise<VisitRecord[]> {
     const list: VisitRecord[] = [];
     const aside: ListElement[] = [];
+    const known = this.conforming;
+    // Rebuilt from this read, so that elements gone from storage are forgotten.
+    this.conforming = new Map();
     for (const element of await this.store.readAll()) {
-      const record = parsed(element);
+      const text = known.get(element.key);
+      if (text !== undefined) this.conforming.set(element.key, text);
+      const record = parsed(element, this.conforming);
       if (record) {
         this.origins.set(record, element);
         list.push(record);
@@ -163,7 +181,7 @@ export class VisitStore {
       const elements = await this.store.readFirst(count);
       const records: VisitRecord[] = [];
       for (const element of elements) {
-        const record = parsed(element);
+        const record = parsed(element, this.conforming);
         if (record) records.push(record);
       }
       // A damaged element takes a place on the page: fewer records is not the end of the list.
@@ -217,7 +235,7 @@ export class VisitStore {
     return this.serial(async () => {
       let found: { element: StoredElement; record: VisitRecord } | null = null;
       for (const element of await this.store.readByIdLocal(idLocal)) {
-        const record = parsed(element);
+        const record = parsed(element, this.conforming);
         if (record && record.idLocal === idLocal) {
           found = { element, record };
           break;
