@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { cameraPermissions } from '../platform/cameraPermissions';
 import { files } from '../platform/files';
+import { FileMissingError } from '../platform/files.types';
 import { imageResizer } from '../platform/imageManipulator';
 import { imagePicker, type PickResult } from '../platform/imagePicker';
 import { saveToLibrary } from '../platform/mediaLibrary';
@@ -330,10 +331,11 @@ describe('sendFile', () => {
     ]);
   });
 
-  test('a file missing from the image folder is not uploaded', async () => {
-    mocked.exists.mockResolvedValue(false);
-    await expect(new Camera().sendFile('file:///x/gone.jpg', target)).rejects.toBeInstanceOf(Error);
-    expect(mocked.upload).not.toHaveBeenCalled();
+  test('a file missing from the image folder fails with its name', async () => {
+    mocked.upload.mockRejectedValue(new FileMissingError('file:///pics/talvo_vision/gone.jpg'));
+    await expect(new Camera().sendFile('file:///x/gone.jpg', target)).rejects.toThrow(
+      'Arquivo não encontrado: gone.jpg',
+    );
   });
 });
 

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { cameraPermissions } from '../platform/cameraPermissions';
 import { files } from '../platform/files';
-import { fileName } from '../platform/files.types';
+import { FileMissingError, fileName } from '../platform/files.types';
 import { imageResizer } from '../platform/imageManipulator';
 import {
   imagePicker,
@@ -138,8 +138,10 @@ export class Camera {
     const name = plainFileName(path);
     if (name === undefined) throw new Error(`Arquivo não encontrado: ${fileName(path)}`);
     const uri = `${files.folder('image')}/${name}`;
-    if (!(await files.exists(uri))) throw new Error(`Arquivo não encontrado: ${name}`);
-    const body = await files.upload(uri, target, signal);
+    // The upload reads the file once and tells a missing one apart.
+    const body = await files.upload(uri, target, signal).catch((e: unknown) => {
+      throw e instanceof FileMissingError ? new Error(`Arquivo não encontrado: ${name}`) : e;
+    });
     let reply: unknown;
     try {
       reply = JSON.parse(body);

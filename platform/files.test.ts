@@ -1,9 +1,9 @@
 import { files } from './files';
-import { DeviceStorageError } from './files.types';
+import { DeviceStorageError, FileMissingError } from './files.types';
 
 // A stand-in of the file-system module: folders list what a test puts in them, and a move
 // fails when the disk is full.
-const mockDisk = { full: false, items: [] as unknown[] };
+const mockDisk = { full: false, items: [] as unknown[], missing: [] as string[] };
 jest.mock('expo-file-system', () => {
   const uriOf = (parent: unknown, name?: string) =>
     typeof parent === 'string' ? parent : `${(parent as { uri: string }).uri}${name ?? ''}`;
@@ -14,6 +14,9 @@ jest.mock('expo-file-system', () => {
     }
     get name() {
       return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    get exists() {
+      return !mockDisk.missing.includes(this.uri);
     }
     async move() {
       if (mockDisk.full) throw new Error('ENOSPC: no space left on device');
@@ -44,6 +47,15 @@ beforeEach(() => {
 
 afterEach(() => {
   global.FormData = nodeFormData;
+});
+
+test('upload of a file that is not there fails as missing and sends nothing', async () => {
+  mockDisk.missing = ['file:///pics/talvo_vision/gone.jpg'];
+  await expect(
+    files.upload('file:///pics/talvo_vision/gone.jpg', 'https://api.example/up'),
+  ).rejects.toBeInstanceOf(FileMissingError);
+  expect(fetchMock).not.toHaveBeenCalled();
+  mockDisk.missing = [];
 });
 
 test('upload posts one multipart part "file" of type image/jpeg, no other fields or headers', async () => {

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import {
   DeviceStorageError,
+  FileMissingError,
   fileName,
   isPictureName,
   type Files,
@@ -55,6 +56,7 @@ export const files = {
   },
 
   async upload(uri: string, target: string, signal?: AbortSignal) {
+    if (!new File(uri).exists) throw new FileMissingError(uri);
     const form = new FormData();
     // React Native's FormData streams a file part given as {uri, name, type}.
     form.append('file', { uri, name: fileName(uri), type: 'image/jpeg' } as unknown as Blob);

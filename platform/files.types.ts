@@ -13,7 +13,8 @@ export interface Files {
   remove(uri: string): Promise<void>;
   /**
    * Posts the file as the one multipart part "file" (image/jpeg); gives the reply's body.
-   * An abort of `signal` cancels the request.
+   * Fails with `FileMissingError`, sending nothing, when the file is not there. An abort of
+   * `signal` cancels the request.
    */
   upload(uri: string, target: string, signal?: AbortSignal): Promise<string>;
   /** An address an image element can show. */
@@ -36,6 +37,14 @@ export function dirName(uri: string): string {
 /** Whether a file name is one of the pictures the app keeps (the folder may hold other files). */
 export function isPictureName(name: string): boolean {
   return /\.(jpe?g|png)$/i.test(name);
+}
+
+/** The file asked for is not in its folder. */
+export class FileMissingError extends Error {
+  constructor(readonly uri: string) {
+    super(`File not found: ${uri}`);
+    this.name = 'FileMissingError';
+  }
 }
 
 /** A write or read of the device's own storage failed (a full disk, a store removed meanwhile). */

@@ -1,4 +1,4 @@
-import { DeviceStorageError } from './files.types';
+import { DeviceStorageError, FileMissingError } from './files.types';
 import { files } from './files.web';
 
 // One map per IndexedDB store, keyed as idb-keyval keys them: a store is its database and name.
@@ -93,6 +93,13 @@ test('upload posts the stored picture as the part "file" under its own name, can
   const part = (init.body as FormData).get('file') as File;
   expect(part.name).toBe(image.slice(image.lastIndexOf('/') + 1));
   await expect(part.text()).resolves.toBe('full picture');
+});
+
+test('upload of a name the folder does not hold fails as missing and sends nothing', async () => {
+  await expect(
+    files.upload(`${files.folder('image')}/gone.jpg`, 'https://api.example/up'),
+  ).rejects.toBeInstanceOf(FileMissingError);
+  expect(fetchMock).not.toHaveBeenCalled();
 });
 
 test('a picture kept once more through a fresh connection, else a storage failure', async () => {

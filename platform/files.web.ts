@@ -1,7 +1,14 @@
 import { randomUUID } from 'expo-crypto';
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
-import { DeviceStorageError, dirName, fileName, type Files, type FolderKind } from './files.types';
+import {
+  DeviceStorageError,
+  dirName,
+  FileMissingError,
+  fileName,
+  type Files,
+  type FolderKind,
+} from './files.types';
 
 // No file system in the browser: each folder is an IndexedDB store of blobs keyed by file name,
 // so photos survive a reload.
@@ -43,7 +50,7 @@ function kindOf(uri: string): FolderKind {
 
 async function blobOf(uri: string): Promise<Blob> {
   const blob = await get<Blob>(fileName(uri), store(kindOf(uri)));
-  if (!(blob instanceof Blob)) throw new Error(`File not found: ${uri}`);
+  if (!(blob instanceof Blob)) throw new FileMissingError(uri);
   return blob;
 }
 
