@@ -544,3 +544,17 @@ describe('photo addresses written while the next photo goes up', () => {
     expect(stored.fotos?.[1].map((p) => p.server)).toEqual(['http://s/a.jpg', 'http://s/b.jpg']);
   });
 });
+
+test('a photo gone among five: every file is looked for first, so none is sent', async () => {
+  const five = [1, 2, 3, 4, 5].map((i) => ({ uri: `file:///img/${i}.jpg` }));
+  await start([visit('v1', { fotos: [five], parcelas: [] })]);
+  deps.photoOnDevice.mockImplementation(async (uri: string) => !uri.endsWith('3.jpg'));
+  await sync.sincronizar(0, listState[0]);
+  expect(deps.sendFile).not.toHaveBeenCalled();
+  expect(deps.lancar).not.toHaveBeenCalled();
+  expect(deps.toast).toHaveBeenLastCalledWith(
+    'Uma foto da visita não está mais no aparelho.',
+    true,
+  );
+  expect(await store.getAll()).toEqual([visit('v1', { fotos: [five], parcelas: [] })]);
+});

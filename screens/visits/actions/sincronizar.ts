@@ -293,25 +293,36 @@ export class Sincronizador {
     const pending = uploadPhotos(visit).filter((p) => !p.server);
     const target = this.deps.basedir() + UPLOAD_PATH;
     let sent = 0;
-    // Each address is written while the next photo goes up (the writes keep their order in
-    // the list's queue); all of them are stored before this returns, so before the post.
+    // Each photo's address is written while the next photo goes up, and the progress drawn
+    // then too: the next upload waits for neither. The writes keep their order in the list's
+    // queue, and all of them are stored before this returns, so before the post.
     const writes: Promise<void>[] = [];
+    let unwritten: (() => Promise<void>) | null = null;
+    const writeLast = () => {
+      if (unwritten) writes.push(unwritten());
+      unwritten = null;
+    };
+    // Every file is looked for, all at once, before the first goes up: a visit whose photo is
+    // gone sends nothing.
+    await Promise.all(
+      [...new Set(pending.map((p) => p.uri))].map((uri) => this.checkOnDevice(uri)),
+    );
     try {
       for (const photo of pending) {
         // An earlier upload of the same file already gave this entry its address.
         if (photo.server) continue;
         sent++;
+        const upload = this.exchange((signal) => this.deps.sendFile(photo.uri, target, signal));
         this.emit({ syncing: true, atual: sent, total: pending.length });
-        await this.checkOnDevice(photo.uri);
-        const server = await this.exchange((signal) =>
-          this.deps.sendFile(photo.uri, target, signal),
-        );
+        writeLast();
+        const server = await upload;
         for (const same of photoEntries(visit)) {
           if (same.uri === photo.uri && !same.server) same.server = server;
         }
-        writes.push(this.keepAddress(visit.idLocal, photo.uri, server));
+        unwritten = () => this.keepAddress(visit.idLocal, photo.uri, server);
       }
     } finally {
+      writeLast();
       await Promise.all(writes);
     }
   }
