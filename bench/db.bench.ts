@@ -24,6 +24,7 @@ import type { KeyValueStorage } from '../platform/keyValue.types';
 import { movingStorage } from '../platform/keyValueMove';
 import { Db } from '../services/document';
 import { documento } from './documentFixture';
+import { visits } from './listFixture';
 import { describe, spread } from './stats';
 
 const ROUNDS = 15;
@@ -134,25 +135,6 @@ async function compare(
   return ratio <= goal;
 }
 
-/** A stored visit of a farm of eight plots, with answers, entries and photos. */
-function visit(i: number): Record<string, unknown> {
-  return {
-    id: 101 + (i % 5),
-    nome: `Fazenda ${String(i).padStart(4, '0')}`,
-    preload: `2025-03-${String((i % 28) + 1).padStart(2, '0')}T08:00:00`,
-    status: i % 3 === 0 ? 1 : 0,
-    idLocal: `0f1e2d3c-4b5a-4697-8877-${String(i).padStart(12, '0')}`,
-    motivo: String(i % 6),
-    respostas: { '1': 2, '14/0': 1, '14/1': 3 },
-    parcelas: Array.from({ length: 8 }, (_, p) => ({
-      id: i * 100 + p,
-      nome: `Talhão ${p + 1}`,
-      lancamento: p % 2 ? null : { profundidade: '30', umidadevol: '22.5', notas: 'ok' },
-    })),
-    fotos: [[], [], [], Array.from({ length: 20 }, (_, n) => ({ uri: `file:///f/${i}-${n}.jpg` }))],
-  };
-}
-
 async function main(): Promise<void> {
   const results: boolean[] = [];
   const text = JSON.stringify(documento());
@@ -184,7 +166,7 @@ async function main(): Promise<void> {
   }
 
   // The visit list.
-  const list = Array.from({ length: VISITS }, (_, i) => visit(i));
+  const list = visits(VISITS);
   const store = new VisitStore('visitas.db');
   await store.set(list);
   const bareList = new Database(path.join(dir, 'bare-list.db'));
@@ -201,7 +183,7 @@ async function main(): Promise<void> {
   const writeOne = bareList.transaction((idLocal: string, server: string) => {
     const row = find.get(idLocal) as { k: number; t: string };
     const record = JSON.parse(row.t) as { fotos: { uri: string; server?: string }[][] };
-    record.fotos[3][0].server = server;
+    record.fotos[1][0].server = server;
     update.run(JSON.stringify(record), row.k);
   });
   const target = String(list[VISITS / 2].idLocal);
@@ -214,7 +196,7 @@ async function main(): Promise<void> {
           target,
           (record) => {
             const fotos = record.fotos as { server?: string }[][];
-            fotos[3][0].server = `https://srv/${r}.jpg`;
+            fotos[1][0].server = `https://srv/${r}.jpg`;
           },
           store,
         );
@@ -224,7 +206,7 @@ async function main(): Promise<void> {
     ),
   );
   const written = (await store.getAll())[VISITS / 2].fotos as { server?: string }[][];
-  if (written[3][0].server !== `https://srv/${ROUNDS - 1}.jpg`) {
+  if (written[1][0].server !== `https://srv/${ROUNDS - 1}.jpg`) {
     console.log('the visit store does not hold the last photo address');
     results.push(false);
   }

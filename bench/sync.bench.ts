@@ -1,16 +1,19 @@
 /**
  * Synchronisation of one visit with 20 photos of about 400 KB in Chromium against the web
  * build, through the app's own path: the visits list open, the row's tap, the app's
- * uploads from its image folder and its post, its visit store, with 0, 200 and 2,000 other
- * visits stored. The baseline is written here, independent of the app: the same 20 files
- * read from IndexedDB and uploaded one after another, then one post of the record. Both
- * timed inside the page (from the tap's pointer-down to the success message drawn; the
- * bare path from its first read to the post's answer), interleaved, median of 7 with min
- * and max, at full speed and with the processor slowed four times. Run with tsx; prints
- * the ratio per size and speed, with and without the list's fixed 500 ms reload wait
- * (goal, without it: at most 1.2x), and apart the visit store's own share: one photo's
- * address written, as the synchronisation writes it after each upload. Seven rounds hold their medians on a loaded machine;
- * the whole run takes some minutes.
+ * uploads from its image folder and its post, its visit store, its reload of the list, with
+ * 0, 200 and 2,000 other visits stored. The baseline is written here, independent of the
+ * app: the same 20 files read from IndexedDB and uploaded one after another, then one post
+ * of the record, then the verdict written into a store of its own (one IndexedDB put). Both
+ * timed inside the page (from the tap's pointer-down to the success message drawn; the bare
+ * path from its first read to its write's completion), at full speed and with the processor
+ * slowed four times, interleaved, median with min and max. Run with tsx; prints the ratio
+ * per size and speed, with and without the list's fixed 500 ms reload wait (goal, without
+ * it: at most 1.2x), and apart the visit store's own share: one photo's address written, as
+ * the synchronisation writes it after each upload.
+ * Repetitions: 7 rounds of each side (BENCH_REPS for more) hold the medians within a few
+ * per cent on a machine busy with other work, because both sides take their turns within
+ * the same seconds; the whole run takes some minutes.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 
@@ -22,11 +25,12 @@ import { launchBrowser, openPage } from '../e2e/harness';
 import { platformFrame, signIn } from '../e2e/platform';
 import { ensureWebBuild } from '../scripts/start.mjs';
 import { startBackEnd } from './backEnd';
-import { PHONE_SLOWDOWN, describe, spread, throttle } from './stats';
+import { repetitions, throttle, visit as otherVisit } from './listFixture';
+import { PHONE_SLOWDOWN, describe, spread } from './stats';
 
 const PHOTOS = 20;
 const SIZES = [0, 200, 2_000];
-const ROUNDS = 7;
+const ROUNDS = repetitions(7);
 const GOAL = 1.2;
 const WAIT = 30_000;
 const FAILURE_PICTURE = 'scratch/sync-bench-failure.png';
@@ -64,41 +68,6 @@ async function rpc(base: string, procedure: string, body: Json, s?: Session): Pr
   const reply = (await res.json()) as Json;
   if (reply.error) throw new Error(`${procedure}: ${JSON.stringify(reply)}`);
   return reply.data;
-}
-
-/** Another stored visit of a farm of eight plots, with answers, entries and photos. */
-function otherVisit(i: number): Json {
-  return {
-    id: 101 + (i % 5),
-    nome: `Fazenda ${String(i).padStart(4, '0')}`,
-    preload: `2025-03-${String((i % 28) + 1).padStart(2, '0')}T08:00:00`,
-    status: i % 3 === 0 ? 1 : 0,
-    idLocal: `0f1e2d3c-4b5a-4697-8877-${String(i).padStart(12, '0')}`,
-    motivo: String(i % 6),
-    n_parcelas: 8,
-    ja_parcelas: 4,
-    responderDepois: false,
-    respostas: { '1': 2, '14/0': 1, '14/1': 3 },
-    parcelas: Array.from({ length: 8 }, (_, p) => ({
-      id: i * 100 + p,
-      nome: `Talhão ${p + 1}`,
-      variedade: 'Soja',
-      eqid: p % 3,
-      eqnome: `Pivô ${p % 3}`,
-      lancamento:
-        p % 2 === 0
-          ? {
-              profundidade: '30',
-              umidadevol: '22.5',
-              notas: 'Sem observações',
-              fotos: [
-                { uri: `idb://talvo_vision/${i}-${p}.jpg`, uri_height: 900, uri_width: 1200 },
-              ],
-            }
-          : null,
-    })),
-    fotos: [[], [{ uri: `idb://talvo_vision/${i}.jpg`, uri_height: 900, uri_width: 1200 }]],
-  };
 }
 
 /** Puts the photos into the app's image folder (IndexedDB, one blob per file name). */
@@ -241,8 +210,25 @@ async function bareRound(
           token: session.token,
         }),
       });
-      const reply = (await res.json()) as { error?: unknown };
+      const reply = (await res.json()) as { error?: unknown; data?: unknown[] };
       if (reply.error) throw new Error(`post refused: ${JSON.stringify(reply.error)}`);
+      const [verdict] = (reply.data ?? []) as unknown[][];
+      if (!Array.isArray(verdict) || verdict[0] !== true) throw new Error('visit not accepted');
+      // Its own minimal store: the record with its verdict, one put.
+      Object.assign(visit, { status: 1, feedback: null, sincid: String(verdict[2] ?? '') });
+      const kept = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('bench_bare_visits');
+        open.onupgradeneeded = () => open.result.createObjectStore('visits');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const txn = kept.transaction('visits', 'readwrite');
+        txn.objectStore('visits').put(JSON.stringify(visit), String(visit.idLocal));
+        txn.oncomplete = () => resolve();
+        txn.onerror = txn.onabort = () => reject(txn.error);
+      });
+      kept.close();
       return performance.now() - start;
     },
     { visit: record, base, session, photos: PHOTOS, uploadPath: UPLOAD_PATH },

@@ -545,16 +545,26 @@ describe('photo addresses written while the next photo goes up', () => {
   });
 });
 
-test('a photo gone among five: every file is looked for first, so none is sent', async () => {
+test('a photo gone among five: those before it are sent and keep their address, nothing posted', async () => {
   const five = [1, 2, 3, 4, 5].map((i) => ({ uri: `file:///img/${i}.jpg` }));
   await start([visit('v1', { fotos: [five], parcelas: [] })]);
   deps.photoOnDevice.mockImplementation(async (uri: string) => !uri.endsWith('3.jpg'));
   await sync.sincronizar(0, listState[0]);
-  expect(deps.sendFile).not.toHaveBeenCalled();
+  expect(deps.sendFile.mock.calls.map(([uri]) => uri)).toEqual([
+    'file:///img/1.jpg',
+    'file:///img/2.jpg',
+  ]);
   expect(deps.lancar).not.toHaveBeenCalled();
   expect(deps.toast).toHaveBeenLastCalledWith(
     'Uma foto da visita não está mais no aparelho.',
     true,
   );
-  expect(await store.getAll()).toEqual([visit('v1', { fotos: [five], parcelas: [] })]);
+  const [stored]: VisitRecord[] = await store.getAll();
+  expect(stored.fotos?.[0].map((p) => p.server)).toEqual([
+    'http://s/up1-1.jpg',
+    'http://s/up2-2.jpg',
+    undefined,
+    undefined,
+    undefined,
+  ]);
 });

@@ -302,16 +302,21 @@ export class Sincronizador {
       if (unwritten) writes.push(unwritten());
       unwritten = null;
     };
-    // Every file is looked for, all at once, before the first goes up: a visit whose photo is
-    // gone sends nothing.
-    await Promise.all(
-      [...new Set(pending.map((p) => p.uri))].map((uri) => this.checkOnDevice(uri)),
-    );
+    // Every file is looked for at once; each upload waits for its own file's answer only.
+    const found = new Map<string, Promise<void>>();
+    for (const { uri } of pending) {
+      if (found.has(uri)) continue;
+      const check = this.checkOnDevice(uri);
+      // Awaited before that photo's upload; one never reached is of no concern.
+      check.catch(() => undefined);
+      found.set(uri, check);
+    }
     try {
       for (const photo of pending) {
         // An earlier upload of the same file already gave this entry its address.
         if (photo.server) continue;
         sent++;
+        await found.get(photo.uri);
         const upload = this.exchange((signal) => this.deps.sendFile(photo.uri, target, signal));
         this.emit({ syncing: true, atual: sent, total: pending.length });
         writeLast();
