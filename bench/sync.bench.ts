@@ -5,8 +5,9 @@
  * 0, 200 and 2,000 other visits stored. The baseline is written here, independent of the
  * app: the same 20 files read from IndexedDB and uploaded one after another, then one post
  * of the record, then the verdict written into a store of its own (one IndexedDB put). Both
- * timed inside the page (from the tap's pointer-down to the success message drawn; the bare
- * path from its first read to its write's completion), at full speed and with the processor
+ * timed inside the page (from the tap's pointer-down, once the list's opening is over, to
+ * the success message drawn; the bare path from its first read to its write's completion),
+ * at full speed and with the processor
  * slowed four times, interleaved, median with min and max. Run with tsx; prints the ratio
  * per size and speed, with and without the list's fixed 500 ms reload wait (goal, without
  * it: at most 1.2x), and apart the visit store's own share: one photo's address written, as
@@ -117,6 +118,24 @@ async function appRound(
     console.log(`the visit's row did not show; the page is pictured in ${FAILURE_PICTURE}`);
     throw e;
   });
+  // The list's opening over (its whole list read, its rows drawn) before the tap, as when a
+  // consultant looks before tapping: the opening has a benchmark of its own.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const giveUp = setTimeout(resolve, 5_000);
+        const step = (deadline: IdleDeadline) => {
+          quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
+          if (quiet < 3) requestIdleCallback(step);
+          else {
+            clearTimeout(giveUp);
+            resolve();
+          }
+        };
+        requestIdleCallback(step);
+      }),
+  );
   await page.evaluate((done) => {
     const w = window as Window & { __sync?: { start: number; end: number } };
     const sync = { start: 0, end: 0 };
