@@ -1,4 +1,4 @@
-import { delay, sequential, withinTime } from './sequence';
+import { delay, nextTask, sequential, slicer, withinTime } from './sequence';
 
 describe('sequential', () => {
   test('a task starts only after the previous one has settled, failed or not', async () => {
@@ -109,5 +109,40 @@ describe('withinTime', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(signal?.aborted ?? false).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('slicer', () => {
+  test('goes on at once within a slice, and waits for a later task once it is spent', async () => {
+    let clock = 1_000;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    try {
+      const due = slicer(10);
+      clock += 9;
+      expect(due()).toBeNull();
+      clock += 1;
+      const pause = due();
+      expect(pause).toBeInstanceOf(Promise);
+      let later = false;
+      void Promise.resolve().then(() => (later = true));
+      await pause;
+      // A later task: the work queued meanwhile has run, and a new slice starts.
+      expect(later).toBe(true);
+      clock += 9;
+      expect(due()).toBeNull();
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  test('nextTask resolves without a message channel too', async () => {
+    const channel = globalThis.MessageChannel;
+    // React Native has none.
+    Object.assign(globalThis, { MessageChannel: undefined });
+    try {
+      await expect(nextTask()).resolves.toBeUndefined();
+    } finally {
+      Object.assign(globalThis, { MessageChannel: channel });
+    }
   });
 });

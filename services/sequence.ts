@@ -53,3 +53,36 @@ export function withinTime<T>(
     );
   });
 }
+
+/**
+ * Resolves in a later task, so that a tap or a frame waiting behind long work goes first.
+ * Through a message where there is one: nested timers are held back 4 ms each in browsers.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * A check for long work done in steps: resolves at once while the current slice is under
+ * `sliceMs`, and in a later task (see `nextTask`) once it is over, which starts a new slice.
+ */
+export function slicer(sliceMs: number): () => Promise<void> | null {
+  let since = Date.now();
+  return () => {
+    if (Date.now() - since < sliceMs) return null;
+    return nextTask().then(() => {
+      since = Date.now();
+    });
+  };
+}

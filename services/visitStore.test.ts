@@ -1,9 +1,10 @@
 import * as sqliteFake from 'expo-sqlite';
 
+import * as listStore from '../platform/listStore';
 import { sqlite, type SqlRunner } from '../platform/sqlite';
 import { register } from './registry';
 import { visitRecordSchema } from './visitRecord';
-import { VisitStore } from './visitStore';
+import { READ_SLICE_MS, VisitStore } from './visitStore';
 
 const NAME = 'visitas-test.db';
 const fake = sqliteFake as unknown as typeof import('../jest/sqliteFake');
@@ -306,5 +307,71 @@ describe('the first page of the list', () => {
     const all = await store.getFirst(30);
     expect(all.records.map((r) => r.idLocal)).toEqual(['a', 'b', 'b2', 'c', 'd']);
     expect(all.whole).toBe(true);
+  });
+});
+
+describe('reading the whole list makes way for the first page', () => {
+  /** The store's whole-list reads wait for `open()` while `held` is set. */
+  function gatedStore() {
+    let held = false;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const real = listStore.openListStore;
+    const spy = jest.spyOn(listStore, 'openListStore').mockImplementation((name) => {
+      const inner = real(name);
+      return {
+        ...inner,
+        readAll: () => (held ? gate.then(() => inner.readAll()) : inner.readAll()),
+      };
+    });
+    const store = new VisitStore(NAME);
+    spy.mockRestore();
+    return { store, hold: () => (held = true), open };
+  }
+
+  test('a first page does not wait for a whole read queued before it, but for writes', async () => {
+    const { store, hold, open } = gatedStore();
+    await store.set([{ idLocal: 'a' }, { idLocal: 'b' }, { idLocal: 'c' }]);
+    hold();
+    const whole = store.getAll();
+    // Would never settle were it queued behind the held read.
+    await expect(store.getFirst(2)).resolves.toEqual({
+      records: [{ idLocal: 'a' }, { idLocal: 'b' }],
+      whole: false,
+    });
+    // A write asked for before the page is in the page, though it waits for the read.
+    const write = store.set([{ idLocal: 'z' }]);
+    const page = store.getFirst(2);
+    open();
+    await expect(page).resolves.toEqual({ records: [{ idLocal: 'z' }], whole: true });
+    await expect(whole).resolves.toHaveLength(3);
+    await write;
+  });
+
+  test('a long read yields between records, and keeps the list and its damaged rows', async () => {
+    const store = new VisitStore(NAME);
+    const list = Array.from({ length: 40 }, (_, i) => ({ idLocal: `v${i}` }));
+    await store.set(list);
+    const db = await rawDb();
+    await db.runAsync(
+      'INSERT INTO visitas (pos, ord, record) VALUES (99, 20.5, \'{"parcelas":3}\')',
+    );
+    // Every record's parse takes a whole slice.
+    let clock = 0;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += READ_SLICE_MS));
+    const events: string[] = [];
+    const whole = store.getAll().then((all) => {
+      events.push('whole');
+      return all;
+    });
+    const first = store.getFirst(2).then(() => events.push('first'));
+    await Promise.all([whole, first]);
+    now.mockRestore();
+    expect(events).toEqual(['first', 'whole']);
+    expect((await whole).map((r) => r.idLocal)).toEqual(list.map((r) => r.idLocal));
+    // The damaged row is still kept at a write.
+    await store.set(await store.getAll());
+    const rows = await db.getAllAsync<{ record: string }>('SELECT record FROM visitas');
+    expect(rows.map((r) => r.record)).toContain('{"parcelas":3}');
   });
 });

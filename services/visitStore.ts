@@ -6,7 +6,7 @@ import {
   type StoredElement,
 } from '../platform/listStore.types';
 import { logLine as log } from './registry';
-import { sequential } from './sequence';
+import { sequential, slicer } from './sequence';
 import { isRecord } from './values';
 import { conforms, failingPaths } from './schema';
 import { visitRecordSchema, type VisitRecord } from './visitRecord';
@@ -15,6 +15,11 @@ import { visitRecordSchema, type VisitRecord } from './visitRecord';
 export type RecordChange = (record: VisitRecord) => boolean | void | VisitRecord;
 
 const DB_NAME = 'visitas.db';
+/**
+ * The longest stretch of reading records before taps and frames get their turn: a list of
+ * thousands takes seconds on a slow phone, and the list's first screen must draw meanwhile.
+ */
+export const READ_SLICE_MS = 10;
 
 /** The list's first records, and whether they are all of it. */
 export interface FirstPage {
@@ -135,6 +140,15 @@ export class VisitStore {
    */
   private aside: ListElement[] | null = null;
   private conforming: Conforming = new Map();
+  /** Settles once every write queued so far has: a first page waits for writes, not reads. */
+  private written: Promise<unknown> = Promise.resolve();
+
+  /** Queues a write, and lets `getFirst` wait for it. */
+  private queueWrite<T>(task: () => Promise<T>): Promise<T> {
+    const done = this.serial(task);
+    this.written = done.catch(() => undefined);
+    return done;
+  }
 
   private async readAll(): Promise<VisitRecord[]> {
     const list: VisitRecord[] = [];
@@ -142,7 +156,10 @@ export class VisitStore {
     const known = this.conforming;
     // Rebuilt from this read, so that elements gone from storage are forgotten.
     this.conforming = new Map();
+    const due = slicer(READ_SLICE_MS);
     for (const element of await this.store.readAll()) {
+      const pause = due();
+      if (pause) await pause;
       const text = known.get(element.key);
       if (text !== undefined) this.conforming.set(element.key, text);
       const record = parsed(element, this.conforming);
@@ -177,7 +194,9 @@ export class VisitStore {
    * these records are not known to `set`, and writers read the whole list through `getAll`.
    */
   getFirst(count: number): Promise<FirstPage> {
-    return this.serial(async () => {
+    // Not behind a whole read already queued (the start's photo sweep, say): it changes
+    // nothing, and the first screenful would wait for all of it.
+    return this.written.then(async () => {
       const elements = await this.store.readFirst(count);
       const records: VisitRecord[] = [];
       for (const element of elements) {
@@ -218,7 +237,7 @@ export class VisitStore {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.serial(async () => {
+    return this.queueWrite(async () => {
       if (this.aside === null) await this.readAll();
       // Behind the list, where a later read leaves them out again.
       const aside = (this.aside ?? []).filter((e) => !elements.some((kept) => kept.key === e.key));
@@ -232,7 +251,7 @@ export class VisitStore {
    * has this `idLocal` or `change` returned false.
    */
   updateOne(idLocal: string, change: RecordChange): Promise<boolean> {
-    return this.serial(async () => {
+    return this.queueWrite(async () => {
       let found: { element: StoredElement; record: VisitRecord } | null = null;
       for (const element of await this.store.readByIdLocal(idLocal)) {
         const record = parsed(element, this.conforming);
