@@ -8,9 +8,15 @@
  * slowed 4x; the sizes interleaved in a rotating order; median of the repetitions with
  * min and max. Goals: 2,000 within 1.5x of 20, 10,000 within 3x of 20.
  *
+ * The first opening after a load meets the start's own work: the photo sweep reads the
+ * whole list then, which with 10,000 visits takes seconds at 4x; the list's first screen
+ * must draw meanwhile. The end mark is the same event at every size: the first frame that
+ * shows the first row, drawn from the opening's own first-page read.
+ *
  * Repetitions: 7 by default (BENCH_REPS for more). The ratio is of medians, so a slow
- * moment of a loaded machine that hits one size in one round moves it little; 7 held on
- * this machine with seven other engineers' test runs going.
+ * moment of a loaded machine that hits one size in one round moves it little; 7 held with
+ * the machine loaded by other test runs (10,000 at 4x, first after a load: 1.4x to 1.5x
+ * against the goal of 3x).
  */
 import type { Frame, Page } from 'playwright-core';
 
@@ -111,6 +117,13 @@ async function round(side: Side, rate: number, server: BenchBackEnd): Promise<vo
     const first = await page.evaluate(timeOpening, RELOAD_WAIT_MS);
     side.first[rate].push(first.own);
     side.waited.push(first.waited);
+    // Left only once its whole list is in: one left while still reading comes back showing
+    // that first page at once, which at 10,000 would time no second opening at all. A read
+    // of the store queues behind the list's own, which the first page's draw has started.
+    await page.evaluate(async () => {
+      await (window as StoresWindow).__appStores!.visitas.getAll();
+      await new Promise(requestAnimationFrame);
+    });
     await page.getByRole('button', { name: 'Voltar' }).first().click();
     await page.waitForSelector('iframe', { state: 'visible', timeout: WAIT });
     await signedInFrame(page, password);
