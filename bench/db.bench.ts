@@ -1,7 +1,11 @@
 /**
  * The phone's storage under a realistic load, each figure against a bare implementation
- * written here (better-sqlite3 statements, no app code), both on SQLite files, interleaved,
- * median of 15 with min and max. Run with tsx; prints:
+ * written here with no app code. Both sides go through expo-sqlite's async API, the one the
+ * app must use on the phone (here over better-sqlite3 files, as in the reliability suite):
+ * the bare side prepares its statements once and runs them in one transaction, as a bare
+ * app would; it used to call better-sqlite3 synchronously, which measured another platform.
+ * Interleaved, the first use included, median of 31 with min and max: 31 rounds keep the
+ * medians steady on a loaded machine (15 did not). Run with tsx; prints:
  *  - one small `db.set` of the key-value document of 200 cached templates (about 6 MB),
  *    through the app's document and the adapter that moves keys from the old storage,
  *    against a bare stringify and one upsert (goal: at most 1.2x);
@@ -14,7 +18,6 @@
  *    document stored).
  * Node has no processor slowdown: the in-page benchmarks carry the 4x figures.
  */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
@@ -27,7 +30,7 @@ import { documento } from './documentFixture';
 import { visits } from './listFixture';
 import { describe, spread } from './stats';
 
-const ROUNDS = 15;
+const ROUNDS = 31;
 const VISITS = 2_000;
 const BURST = 100;
 const DOCUMENT_GOAL = 1.2;
@@ -48,6 +51,8 @@ mod._resolveFilename = function (request: string, ...rest: unknown[]) {
 };
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the redirection above */
 const { VisitStore } = require('../services/visitStore') as typeof import('../services/visitStore');
+const { openDatabaseAsync } =
+  require('../reliability/fileSqlite') as typeof import('../reliability/fileSqlite');
 const { updateVisita } = require('../services/visitList') as typeof import('../services/visitList');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -70,31 +75,38 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
+type AsyncDb = Awaited<ReturnType<typeof openDatabaseAsync>>;
+
 /** The phone's key-value storage as the app reaches it: a key-value table in a file. */
 class SqliteStorage implements KeyValueStorage {
-  private readonly db: Database.Database;
+  constructor(private readonly db: AsyncDb) {}
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);');
+  static async open(file: string): Promise<SqliteStorage> {
+    const db = await openDatabaseAsync(file);
+    await db.execAsync(
+      'CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);',
+    );
+    return new SqliteStorage(db);
   }
 
   async getItem(key: string): Promise<string | null> {
-    const row = this.db.prepare('SELECT value FROM storage WHERE key = ?;').get(key) as
-      { value: string } | undefined;
+    const row = await this.db.getFirstAsync<{ value: string }>(
+      'SELECT value FROM storage WHERE key = ?;',
+      key,
+    );
     return row?.value ?? null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this.db
-      .prepare(
-        'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
-      )
-      .run(key, value);
+    await this.db.runAsync(
+      'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
+      key,
+      value,
+    );
   }
 
   async removeItem(key: string): Promise<void> {
-    this.db.prepare('DELETE FROM storage WHERE key = ?;').run(key);
+    await this.db.runAsync('DELETE FROM storage WHERE key = ?;', key);
   }
 }
 
@@ -140,13 +152,13 @@ async function main(): Promise<void> {
   const text = JSON.stringify(documento());
 
   // The document.
-  const sqlite = new SqliteStorage(path.join(dir, 'kv.db'));
+  const sqlite = await SqliteStorage.open('kv.db');
   await sqlite.setItem('mydb', text);
   const onPhone = new Db(movingStorage(sqlite, new MemoryStorage()));
   await onPhone.init();
-  const bareKv = new Database(path.join(dir, 'bare-kv.db'));
-  bareKv.exec('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT)');
-  const upsert = bareKv.prepare(
+  const bareKv = await openDatabaseAsync('bare-kv.db');
+  await bareKv.execAsync('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT)');
+  const upsert = await bareKv.prepareAsync(
     'INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
   );
   const doc = JSON.parse(text) as Record<string, unknown>;
@@ -156,7 +168,7 @@ async function main(): Promise<void> {
       `db.set on a ${mb} MB document`,
       DOCUMENT_GOAL,
       async (r) => void (await onPhone.set('tip', r)),
-      async (r) => void upsert.run('mydb', JSON.stringify({ ...doc, tip: r })),
+      async (r) => void (await upsert.executeAsync('mydb', JSON.stringify({ ...doc, tip: r }))),
     ),
   );
   const reread = JSON.parse((await sqlite.getItem('mydb')) ?? '{}') as Record<string, unknown>;
@@ -169,23 +181,32 @@ async function main(): Promise<void> {
   const list = visits(VISITS);
   const store = new VisitStore('visitas.db');
   await store.set(list);
-  const bareList = new Database(path.join(dir, 'bare-list.db'));
-  bareList.exec('CREATE TABLE v (k INTEGER PRIMARY KEY, ord REAL, id TEXT, t TEXT)');
-  bareList.exec('CREATE INDEX v_id ON v (id)');
-  const insert = bareList.prepare('INSERT INTO v (k, ord, id, t) VALUES (?, ?, ?, ?)');
-  const writeAll = bareList.transaction((records: Record<string, unknown>[]) => {
-    bareList.prepare('DELETE FROM v').run();
-    records.forEach((r, i) => insert.run(i, i, String(r.idLocal), JSON.stringify(r)));
-  });
-  writeAll(list);
-  const find = bareList.prepare('SELECT k, t FROM v WHERE id = ? ORDER BY ord LIMIT 1');
-  const update = bareList.prepare('UPDATE v SET t = ? WHERE k = ?');
-  const writeOne = bareList.transaction((idLocal: string, server: string) => {
-    const row = find.get(idLocal) as { k: number; t: string };
-    const record = JSON.parse(row.t) as { fotos: { uri: string; server?: string }[][] };
-    record.fotos[1][0].server = server;
-    update.run(JSON.stringify(record), row.k);
-  });
+  const bareList = await openDatabaseAsync('bare-list.db');
+  await bareList.execAsync(
+    'CREATE TABLE v (k INTEGER PRIMARY KEY, ord REAL, id TEXT, t TEXT); CREATE INDEX v_id ON v (id)',
+  );
+  const insert = await bareList.prepareAsync('INSERT INTO v (k, ord, id, t) VALUES (?, ?, ?, ?)');
+  const clear = await bareList.prepareAsync('DELETE FROM v');
+  const writeAll = (records: Record<string, unknown>[]) =>
+    bareList.withTransactionAsync(async () => {
+      await clear.executeAsync();
+      for (let i = 0; i < records.length; i++) {
+        await insert.executeAsync(i, i, String(records[i].idLocal), JSON.stringify(records[i]));
+      }
+    });
+  await writeAll(list);
+  const update = await bareList.prepareAsync('UPDATE v SET t = ? WHERE k = ?');
+  const writeOne = (idLocal: string, server: string) =>
+    bareList.withTransactionAsync(async () => {
+      const row = await bareList.getFirstAsync<{ k: number; t: string }>(
+        'SELECT k, t FROM v WHERE id = ? ORDER BY ord LIMIT 1',
+        idLocal,
+      );
+      if (!row) throw new Error('the bare row was not found');
+      const record = JSON.parse(row.t) as { fotos: { uri: string; server?: string }[][] };
+      record.fotos[1][0].server = server;
+      await update.executeAsync(JSON.stringify(record), row.k);
+    });
   const target = String(list[VISITS / 2].idLocal);
   results.push(
     await compare(
@@ -235,8 +256,8 @@ async function main(): Promise<void> {
   );
   results.push(memory.writes <= WRITES_GOAL && lastStored);
 
-  bareKv.close();
-  bareList.close();
+  await bareKv.closeAsync();
+  await bareList.closeAsync();
   if (results.includes(false)) process.exitCode = 1;
 }
 

@@ -6,6 +6,8 @@ export interface StoredElement {
   order: number;
   /** The JSON text written, or whatever a damaged store holds in its place. */
   record: unknown;
+  /** The `idLocal` kept beside the text, where the store reads it back (null: none). */
+  idLocal?: string | null;
 }
 
 /** One element written by `write`: added under a new key or replacing the stored one. */
@@ -15,6 +17,11 @@ export interface ElementWrite {
   text: string;
   /** The record's `idLocal`, by which `readByIdLocal` finds it; null when it has none. */
   idLocal: string | null;
+  /**
+   * The element is stored under `key` with this same order and idLocal: a store may write
+   * its text alone, and fails the write if the element is no longer there.
+   */
+  placeKept?: boolean;
 }
 
 /** An element of a whole list: `key` and `order` name the stored element it was read as. */
@@ -87,8 +94,15 @@ export function planReplace(
     const key = e.key !== undefined && !used.has(e.key) ? e.key : nextKey++;
     used.add(key);
     if (held && held.record === e.text && held.order === order) return;
-    puts.push({ key, order, text: e.text, idLocal: e.idLocal });
+    const put: ElementWrite = { key, order, text: e.text, idLocal: e.idLocal };
+    if (held && placeKept(held, order, e.idLocal)) put.placeKept = true;
+    puts.push(put);
   });
   const removals = stored.filter((e) => !used.has(e.key)).map((e) => e.key);
   return { puts, removals };
+}
+
+/** Whether `element` as read already has this order and idLocal, so only its text changes. */
+export function placeKept(element: StoredElement, order: number, idLocal: string | null): boolean {
+  return element.order === order && element.idLocal !== undefined && element.idLocal === idLocal;
 }

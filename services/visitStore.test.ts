@@ -37,8 +37,13 @@ function watchStatements(onRun: (sql: string, params: unknown[]) => void) {
   );
 }
 
+// Rows written whole (the text fourth) or by their text alone (the text first).
 const written = (runs: { sql: string; params: unknown[] }[]) =>
-  runs.filter((r) => r.sql.startsWith('INSERT')).map((r) => JSON.parse(String(r.params[3])));
+  runs.flatMap((r) => {
+    if (r.sql.startsWith('INSERT INTO visitas ')) return [JSON.parse(String(r.params[3]))];
+    if (r.sql.startsWith('UPDATE visitas SET record')) return [JSON.parse(String(r.params[0]))];
+    return [];
+  });
 
 test('a fresh store holds an empty list', async () => {
   await expect(new VisitStore(NAME).getAll()).resolves.toEqual([]);
@@ -81,6 +86,49 @@ test('a failed write leaves the previous list whole', async () => {
   await expect(store.set(list)).rejects.toThrow('disk full');
   spy.mockRestore();
   await expect(store.getAll()).resolves.toEqual([{ idLocal: '1' }, { idLocal: '2' }]);
+});
+
+test('a write the database refuses is rolled back, and the writes after it go through', async () => {
+  const store = new VisitStore(NAME);
+  await store.set([{ idLocal: '1' }, { idLocal: '2' }]);
+  const db = await rawDb();
+  await db.execAsync(`CREATE TRIGGER refuse BEFORE UPDATE ON visitas
+    WHEN json_extract(NEW.record, '$.n') = 13 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+  const list = await store.getAll();
+  list.push({ idLocal: '3' });
+  list[0].n = 13;
+  // Matched by its message: the driver's error class may come from another test file's realm.
+  const refused = { message: expect.stringContaining('refused') };
+  await expect(store.set(list)).rejects.toMatchObject(refused);
+  await expect(store.updateOne('2', (r) => void (r.n = 13))).rejects.toMatchObject(refused);
+  await expect(store.getAll()).resolves.toEqual([{ idLocal: '1' }, { idLocal: '2' }]);
+
+  await expect(store.updateOne('2', (r) => void (r.n = 1))).resolves.toBe(true);
+  const after = await store.getAll();
+  after.push({ idLocal: '4' });
+  await store.set(after);
+  await expect(new VisitStore(NAME).getAll()).resolves.toEqual([
+    { idLocal: '1' },
+    { idLocal: '2', n: 1 },
+    { idLocal: '4' },
+  ]);
+});
+
+test('a record whose idLocal changes is found by its new idLocal, by either write', async () => {
+  const store = new VisitStore(NAME);
+  await store.set([{ idLocal: 'a' }, { idLocal: 'b' }]);
+  await expect(store.updateOne('a', () => ({ idLocal: 'a2' }))).resolves.toBe(true);
+  const list = await store.getAll();
+  list[1].idLocal = 'b2';
+  await store.set(list);
+  await expect(store.updateOne('a', () => undefined)).resolves.toBe(false);
+  await expect(store.updateOne('b', () => undefined)).resolves.toBe(false);
+  await expect(store.updateOne('a2', (r) => void (r.n = 1))).resolves.toBe(true);
+  await expect(store.updateOne('b2', (r) => void (r.n = 2))).resolves.toBe(true);
+  await expect(new VisitStore(NAME).getAll()).resolves.toEqual([
+    { idLocal: 'a2', n: 1 },
+    { idLocal: 'b2', n: 2 },
+  ]);
 });
 
 test.each([

@@ -2,6 +2,7 @@ import { openListStore, type ListStore } from '../platform/listStore';
 import {
   idLocalOf,
   isObjectText,
+  placeKept as placeKeptBy,
   type ListElement,
   type StoredElement,
 } from '../platform/listStore.types';
@@ -240,7 +241,8 @@ export class VisitStore {
     return this.queueWrite(async () => {
       if (this.aside === null) await this.readAll();
       // Behind the list, where a later read leaves them out again.
-      const aside = (this.aside ?? []).filter((e) => !elements.some((kept) => kept.key === e.key));
+      const keys = new Set(elements.map((e) => e.key));
+      const aside = (this.aside ?? []).filter((e) => !keys.has(e.key));
       await this.store.replaceAll([...elements, ...aside]);
     });
   }
@@ -267,7 +269,9 @@ export class VisitStore {
         outcome === true || outcome === undefined ? found.record : outcome;
       const { key, order } = found.element;
       const text = textOf(record, 0);
-      await this.store.write([{ key, order, text, idLocal: idLocalOf(record) }], []);
+      const id = idLocalOf(record);
+      const placeKept = placeKeptBy(found.element, order, id);
+      await this.store.write([{ key, order, text, idLocal: id, placeKept }], []);
       return true;
     });
   }
