@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
-import { type Json, WAIT, openVisits, row, storeVisits, storedDocument } from '../e2e/driver';
+import {
+  type Json,
+  WAIT,
+  eventually,
+  openVisits,
+  row,
+  storeVisits,
+  storedDocument,
+} from '../e2e/driver';
 import type { BrowserEnv } from './browserEnv';
 
 export * from '../e2e/driver';
@@ -107,6 +115,11 @@ export async function dismissTip(page: Page): Promise<void> {
   if (!box) throw new Error('the tip card has no place on the screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await card.waitFor({ state: 'detached', timeout: WAIT });
+  // The document is written at idle time: a restart before that would show the tip again.
+  await eventually(
+    () => storedDocument(page),
+    (d) => assert.equal(d.resyncTutorial, true, 'the dismissed tip is stored'),
+  );
 }
 
 /**
