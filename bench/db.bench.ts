@@ -4,8 +4,9 @@
  * app must use on the phone (here over better-sqlite3 files, as in the reliability suite):
  * the bare side prepares its statements once and runs them in one transaction, as a bare
  * app would; it used to call better-sqlite3 synchronously, which measured another platform.
- * Interleaved, the first use included, median of 31 with min and max: 31 rounds keep the
- * medians steady on a loaded machine (15 did not). Run with tsx; prints:
+ * Interleaved, each side's first use counted among the rounds, median of 31 with min and
+ * max: 31 rounds keep the medians steady on a loaded machine (15 did not). Run with tsx;
+ * prints:
  *  - one small `db.set` of the key-value document of 200 cached templates (about 6 MB),
  *    through the app's document and the adapter that moves keys from the old storage,
  *    against a bare stringify and one upsert (goal: at most 1.2x);
@@ -121,9 +122,7 @@ async function compare(
   app: (round: number) => Promise<void>,
   bare: (round: number) => Promise<void>,
 ): Promise<boolean> {
-  // One of each first, to warm both paths.
-  await app(-1);
-  await bare(-1);
+  // No warming round: each side's first use is among the samples, as a user meets it.
   const appMs: number[] = [];
   const bareMs: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {

@@ -8,7 +8,8 @@
  *  - the write's completion against the bare one (goal: at most 1.2x);
  *  - how long the call holds the page at the tap against the bare stringify (goal: at
  *    most 0.1x: the document's text is made in idle time, off the tap's path).
- * Loads: 7 per speed and side, 4 writes each; on a loaded machine the medians hold with 7.
+ * Loads: 11 per speed and side, 4 writes each: with 7, a loaded machine moved the median
+ * at 4x slower by as much as the goal's margin.
  */
 import type { Page } from 'playwright-core';
 
@@ -19,7 +20,7 @@ import { ensureWebBuild } from '../scripts/start.mjs';
 import { startBackEnd } from './backEnd';
 import { PHONE_SLOWDOWN, describe, spread, throttle } from './stats';
 
-const LOADS = 7;
+const LOADS = 11;
 const WRITES_PER_LOAD = 4;
 const COMPLETION_GOAL = 1.2;
 const BLOCKED_GOAL = 0.1;
