@@ -1,4 +1,4 @@
-import * as z from 'zod/v4/mini';
+import * as v from 'valibot';
 import type { KeyValueStorage } from '../platform/keyValue';
 import { Db } from './document';
 
@@ -76,10 +76,10 @@ describe('loading the document', () => {
     const log = jest.fn();
     const db = new Db(storage, { log });
     await db.init();
-    expect(db.get('fazenda', z.number())).toBe(7);
-    expect(db.get('nothing', z.number())).toBeUndefined();
+    expect(db.get('fazenda', v.number())).toBe(7);
+    expect(db.get('nothing', v.number())).toBeUndefined();
     expect(log).not.toHaveBeenCalled();
-    expect(db.get('fazendas', z.array(z.unknown()))).toBeUndefined();
+    expect(db.get('fazendas', v.array(v.unknown()))).toBeUndefined();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('left unused'), 'fazendas', [
       '(whole value)',
     ]);

@@ -2,9 +2,8 @@
  * The key-value document: one JSON object kept in memory and written whole under one
  * storage key. Free of React Native imports so Node tools can build it with any storage.
  */
-import type * as z from 'zod/v4/mini';
 import type { KeyValueStorage } from '../platform/keyValue';
-import { conforms, failingPaths } from './schema';
+import { conforms, failingPaths, type Schema } from './schema';
 import { sequential } from './sequence';
 
 export type Documento = Record<string, unknown>;
@@ -52,8 +51,8 @@ export class Db {
    * The stored value when it passes `schema`; undefined when there is none or it fails, which
    * is logged. A value that fails stays stored as it is until it is set again.
    */
-  get<T>(key: string, schema: z.ZodMiniType<T>): T | undefined;
-  get<T>(key: string, schema?: z.ZodMiniType<T>): unknown {
+  get<T>(key: string, schema: Schema<T>): T | undefined;
+  get<T>(key: string, schema?: Schema<T>): unknown {
     const value = this.data[key];
     if (!schema || value === undefined || conforms(schema, value)) return value;
     this.log('db: stored value of another form left unused', key, failingPaths(schema, value));

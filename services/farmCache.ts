@@ -1,8 +1,9 @@
-import * as z from 'zod/v4/mini';
+import * as v from 'valibot';
+
 import { t } from '../i18n';
 import { STORAGE_FAILED } from './deviceStorage';
 import { registered, registry } from './registry';
-import { conforms, failingPaths } from './schema';
+import { conforms, failingPaths, finiteNumber, record } from './schema';
 import { visitTemplateSchema, type VisitTemplate } from './visitRecord';
 
 /** Farm identifier as text to that farm's visit template. */
@@ -37,7 +38,7 @@ export function toWholeNumber(value: unknown): number | undefined {
 }
 
 export function getFazenda(): number | undefined {
-  return registry.db.get('fazenda', z.number());
+  return registry.db.get('fazenda', finiteNumber);
 }
 
 /** Stores the farm as a whole number; a value that holds none leaves the selection as it was. */
@@ -52,7 +53,7 @@ export function setFazenda(value: unknown): void {
 
 /** The page's farm list as it was handed over: its entries are checked where they are offered. */
 export function getFazendas(): unknown[] {
-  return registry.db.get('fazendas', z.array(z.unknown())) ?? [];
+  return registry.db.get('fazendas', v.array(v.unknown())) ?? [];
 }
 
 export function setFazendas(list: unknown[]): void {
@@ -61,7 +62,7 @@ export function setFazendas(list: unknown[]): void {
 
 // Each template is checked on its own: one of another form must not cost the others.
 function storedTemplates(): Record<string, unknown> {
-  return registry.db.get('fazendas_visitas', z.record(z.string(), z.unknown())) ?? {};
+  return registry.db.get('fazendas_visitas', record(v.unknown())) ?? {};
 }
 
 /**

@@ -7,163 +7,165 @@
  * The named members say what this app writes and reads; each is optional unless every
  * record of that kind has always carried it.
  */
-import * as z from 'zod/v4/mini';
+import * as v from 'valibot';
 
-const idValue = z.union([z.number(), z.string()]);
+import { finiteNumber, looseObject, record } from './schema';
+
+const idValue = v.union([finiteNumber, v.string()]);
 
 /** A photo as stored: the resized file, its size, and the upload's address once sent. */
-export const photoEntrySchema = z.looseObject({
-  uri: z.string(),
-  uri_height: z.optional(z.number()),
-  uri_width: z.optional(z.number()),
+export const photoEntrySchema = looseObject({
+  uri: v.string(),
+  uri_height: v.optional(finiteNumber),
+  uri_width: v.optional(finiteNumber),
   /** Address returned by the upload; absent until the photo is uploaded. */
-  server: z.optional(z.string()),
+  server: v.optional(v.string()),
 });
-export type PhotoEntry = z.infer<typeof photoEntrySchema>;
+export type PhotoEntry = v.InferOutput<typeof photoEntrySchema>;
 
 /** One of the six reasons of visit; `s` marks the chosen one. */
-export const reasonEntrySchema = z.looseObject({
-  id: z.string(),
-  nome: z.string(),
-  s: z.boolean(),
-  v: z.boolean(),
+export const reasonEntrySchema = looseObject({
+  id: v.string(),
+  nome: v.string(),
+  s: v.boolean(),
+  v: v.boolean(),
 });
-export type ReasonEntry = z.infer<typeof reasonEntrySchema>;
+export type ReasonEntry = v.InferOutput<typeof reasonEntrySchema>;
 
-export const questionAlternativeSchema = z.looseObject({
+export const questionAlternativeSchema = looseObject({
   /** A whole number, possibly as text. */
   id: idValue,
-  texto: z.string(),
+  texto: v.string(),
 });
-export type QuestionAlternative = z.infer<typeof questionAlternativeSchema>;
+export type QuestionAlternative = v.InferOutput<typeof questionAlternativeSchema>;
 
 /** Where a question is answered: 0 per plot, 1 per equipment, 2 once for the visit. */
 export type QuestionPlace = 0 | 1 | 2;
 
-export const questionSchema = z.looseObject({
+export const questionSchema = looseObject({
   id: idValue,
   /** A `QuestionPlace`, possibly as text. */
   onde: idValue,
-  texto: z.string(),
-  alts: z.array(questionAlternativeSchema),
+  texto: v.string(),
+  alts: v.array(questionAlternativeSchema),
 });
-export type Question = z.infer<typeof questionSchema>;
+export type Question = v.InferOutput<typeof questionSchema>;
 
 /** The chosen soil moisture class of a plot entry. */
-export const soilMoistureClassSchema = z.looseObject({
-  id: z.string(),
-  nome: z.string(),
-  n: z.optional(z.number()),
+export const soilMoistureClassSchema = looseObject({
+  id: v.string(),
+  nome: v.string(),
+  n: v.optional(finiteNumber),
 });
-export type SoilMoistureClass = z.infer<typeof soilMoistureClassSchema>;
+export type SoilMoistureClass = v.InferOutput<typeof soilMoistureClassSchema>;
 
 /**
  * A plot's `lancamento`: what the plot screen records for one plot. It writes numbers as
  * texts in base units; entries kept by other versions may hold them as numbers.
  */
-export const plotEntrySchema = z.looseObject({
-  profundidade: z.optional(idValue),
-  umidadevol: z.optional(idValue),
-  fase: z.optional(idValue),
-  notas: z.optional(z.string()),
-  umid: z.optional(idValue),
-  umids: z.optional(soilMoistureClassSchema),
-  etc: z.optional(idValue),
-  faseAtual: z.optional(z.unknown()),
-  diasProxFase: z.optional(z.unknown()),
-  tamanhoRaiz: z.optional(z.unknown()),
+export const plotEntrySchema = looseObject({
+  profundidade: v.optional(idValue),
+  umidadevol: v.optional(idValue),
+  fase: v.optional(idValue),
+  notas: v.optional(v.string()),
+  umid: v.optional(idValue),
+  umids: v.optional(soilMoistureClassSchema),
+  etc: v.optional(idValue),
+  faseAtual: v.optional(v.unknown()),
+  diasProxFase: v.optional(v.unknown()),
+  tamanhoRaiz: v.optional(v.unknown()),
   /** Plot question id to the chosen alternative's id. */
-  respostas: z.optional(z.record(z.string(), z.number())),
-  lista_imagems: z.optional(
-    z.looseObject({ termal: z.array(photoEntrySchema), imagem: z.array(photoEntrySchema) }),
+  respostas: v.optional(record(finiteNumber)),
+  lista_imagems: v.optional(
+    looseObject({ termal: v.array(photoEntrySchema), imagem: v.array(photoEntrySchema) }),
   ),
   /** The `termal` photos followed by the `imagem` ones; the list that is uploaded. */
-  fotos: z.optional(z.array(photoEntrySchema)),
+  fotos: v.optional(v.array(photoEntrySchema)),
 });
-export type PlotEntry = z.infer<typeof plotEntrySchema>;
+export type PlotEntry = v.InferOutput<typeof plotEntrySchema>;
 
 /** A plot of the template. */
-export const plotSchema = z.looseObject({
+export const plotSchema = looseObject({
   id: idValue,
-  nome: z.optional(z.string()),
-  variedade: z.optional(z.string()),
-  eqid: z.optional(idValue),
-  eqnome: z.optional(z.string()),
-  lancamento: z.optional(z.nullable(plotEntrySchema)),
+  nome: v.optional(v.string()),
+  variedade: v.optional(v.string()),
+  eqid: v.optional(idValue),
+  eqnome: v.optional(v.string()),
+  lancamento: v.optional(v.nullable(plotEntrySchema)),
   /** Phase names joined by ";"; `fasesen` and `faseses` carry the other languages. */
-  fases: z.optional(z.string()),
-  ultetc: z.optional(idValue),
-  ultetcdt: z.optional(z.string()),
-  ultfaseatual: z.optional(z.unknown()),
-  ultdiasproximafase: z.optional(z.unknown()),
-  ulttamanhoraiz: z.optional(z.unknown()),
+  fases: v.optional(v.string()),
+  ultetc: v.optional(idValue),
+  ultetcdt: v.optional(v.string()),
+  ultfaseatual: v.optional(v.unknown()),
+  ultdiasproximafase: v.optional(v.unknown()),
+  ulttamanhoraiz: v.optional(v.unknown()),
   /** "1" on an equipment group's copy once its plot questions have answers. */
-  respondeu_todas: z.optional(z.string()),
+  respondeu_todas: v.optional(v.string()),
 });
-export type Plot = z.infer<typeof plotSchema>;
+export type Plot = v.InferOutput<typeof plotSchema>;
 
 /** The plots of one irrigation equipment, for the form's equipment cards. */
-export const equipmentGroupSchema = z.looseObject({
+export const equipmentGroupSchema = looseObject({
   eqid: idValue,
-  eqnome: z.string(),
-  parcelas: z.array(plotSchema),
-  tudofeito: z.boolean(),
+  eqnome: v.string(),
+  parcelas: v.array(plotSchema),
+  tudofeito: v.boolean(),
 });
-export type EquipmentGroup = z.infer<typeof equipmentGroupSchema>;
+export type EquipmentGroup = v.InferOutput<typeof equipmentGroupSchema>;
 
 /** Answer key (a question id, or question id "/" eqid) to alternative id. */
-export const answersSchema = z.record(z.string(), idValue);
-export type Answers = z.infer<typeof answersSchema>;
+export const answersSchema = record(idValue);
+export type Answers = v.InferOutput<typeof answersSchema>;
 
 const templateShape = {
   /** The farm, as the back end sends it. */
-  id: z.optional(idValue),
-  nome: z.optional(z.string()),
+  id: v.optional(idValue),
+  nome: v.optional(v.string()),
   /** The visit's date: a date text or a time value; the list's ordering key. */
-  preload: z.optional(idValue),
+  preload: v.optional(idValue),
   /** 0 not yet accepted, 1 accepted; stored data may carry it as text. */
-  status: z.optional(idValue),
-  parcelas: z.optional(z.array(plotSchema)),
-  quest: z.optional(z.array(questionSchema)),
-  respostas: z.optional(z.nullable(answersSchema)),
+  status: v.optional(idValue),
+  parcelas: v.optional(v.array(plotSchema)),
+  quest: v.optional(v.array(questionSchema)),
+  respostas: v.optional(v.nullable(answersSchema)),
 };
 
 /** A farm's visit template as the back end sends it. */
-export const visitTemplateSchema = z.looseObject(templateShape);
-export type VisitTemplate = z.infer<typeof visitTemplateSchema>;
+export const visitTemplateSchema = looseObject(templateShape);
+export type VisitTemplate = v.InferOutput<typeof visitTemplateSchema>;
 
 /** A visit as stored on the device and posted at synchronisation. */
-export const visitRecordSchema = z.looseObject({
+export const visitRecordSchema = looseObject({
   ...templateShape,
-  showmotivo: z.optional(z.boolean()),
-  motivos: z.optional(z.array(reasonEntrySchema)),
-  n_parcelas: z.optional(z.number()),
-  ja_parcelas: z.optional(z.number()),
-  equipamentodif: z.optional(z.array(equipmentGroupSchema)),
-  todoQ: z.optional(answersSchema),
+  showmotivo: v.optional(v.boolean()),
+  motivos: v.optional(v.array(reasonEntrySchema)),
+  n_parcelas: v.optional(finiteNumber),
+  ja_parcelas: v.optional(finiteNumber),
+  equipamentodif: v.optional(v.array(equipmentGroupSchema)),
+  todoQ: v.optional(answersSchema),
   /** Six lists of photos, one per reason, at the reason's id. */
-  lista_imagens: z.optional(z.array(z.array(photoEntrySchema))),
+  lista_imagens: v.optional(v.array(v.array(photoEntrySchema))),
   /** Id of the chosen reason, "0" to "5". */
-  motivo: z.optional(z.string()),
+  motivo: v.optional(v.string()),
   /** Taken from `lista_imagens` at each save; uploaded from here. */
-  fotos: z.optional(z.array(z.array(photoEntrySchema))),
-  responderDepois: z.optional(z.boolean()),
+  fotos: v.optional(v.array(v.array(photoEntrySchema))),
+  responderDepois: v.optional(v.boolean()),
   /** The record's identity in the list: a UUID v4, assigned at the first save. */
-  idLocal: z.optional(z.string()),
+  idLocal: v.optional(v.string()),
   /** Local wall-clock time of the latest synchronisation attempt, no zone. */
-  created_on: z.optional(z.string()),
-  pontogps_lat: z.optional(z.number()),
-  pontogps_lng: z.optional(z.number()),
+  created_on: v.optional(v.string()),
+  pontogps_lat: v.optional(finiteNumber),
+  pontogps_lng: v.optional(finiteNumber),
   /** The back end's reason for refusing; null once accepted. */
-  feedback: z.optional(z.nullable(z.string())),
+  feedback: v.optional(v.nullable(v.string())),
   /** Report identifier, or several joined by ",". */
-  sincid: z.optional(z.string()),
+  sincid: v.optional(v.string()),
   /** One label per report identifier. */
-  sincemp: z.optional(z.array(z.string())),
+  sincemp: v.optional(v.array(v.string())),
   /** Milliseconds since the epoch of the latest verdict while not yet accepted. */
-  sincon: z.optional(z.number()),
+  sincon: v.optional(finiteNumber),
 });
-export type VisitRecord = z.infer<typeof visitRecordSchema>;
+export type VisitRecord = v.InferOutput<typeof visitRecordSchema>;
 
 /** The description member for a reason: obs followed by the reason's id (obs1). */
 export function obsKey(motivo: string | number): string {

@@ -320,7 +320,7 @@ test('a record not of the visit form is left out and reported, and every write k
 
 test('a record read again unchanged is not checked again; a changed one is, in place', async () => {
   register('log', jest.fn());
-  const check = jest.spyOn(visitRecordSchema, 'safeParse');
+  const check = jest.spyOn(visitRecordSchema, '~run');
   const store = new VisitStore(NAME);
   await store.set([{ idLocal: '1' }, { idLocal: '2', n: 1 }]);
   await store.getAll();

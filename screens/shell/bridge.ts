@@ -1,4 +1,4 @@
-import * as z from 'zod/v4/mini';
+import * as v from 'valibot';
 
 import { files } from '../../platform/files';
 import { dirName, fileName } from '../../platform/files.types';
@@ -8,6 +8,14 @@ import { originOf } from '../../platform/webviewOrigin';
 import { changeLanguage, currentLanguage } from '../../i18n';
 import { toWholeNumber } from '../../services/farmCache';
 import { logLine as log, registry } from '../../services/registry';
+import {
+  checked,
+  conforms,
+  failingPaths,
+  finiteNumber,
+  looseObject,
+  record,
+} from '../../services/schema';
 import { settings } from '../../services/settings';
 import { newCamera } from './bridgeCamera';
 import type { BridgeMessage, OnMessage, ShellApi } from './bridgeTypes';
@@ -17,31 +25,30 @@ export const OPEN_URL_FAILED = 'Não pode abrir a url: ';
 export const PATH_REFUSED = 'Arquivo fora das pastas de imagens do aplicativo';
 export const INVALID_PATH = 'Caminho de arquivo inválido';
 
-// The page's messages are parsed before anything acts on them; members a shape does not
-// name are let through untouched.
-const request = z.looseObject({ type: z.string() });
-type Request = z.infer<typeof request>;
+// The page's messages are checked before anything acts on them, and the message itself is
+// what is used: members a shape does not name are let through untouched.
+const request = looseObject({ type: v.string() });
+type Request = v.InferOutput<typeof request>;
 
 // The unit data as the units service reads it: a list of systems, a map of unit label to
 // its shown label and formulas (an empty list when there are none), and the preference codes.
-const preferenceCode = z.nullish(z.union([z.number(), z.string()]));
+const preferenceCode = v.nullish(v.union([finiteNumber, v.string()]));
 const unitFields = {
-  sistemas: z.nullish(z.array(z.unknown())),
-  unidades: z.nullish(
-    z.union([
-      z.record(
-        z.string(),
-        z.looseObject({
-          para: z.nullish(z.string()),
-          f: z.nullish(z.string()),
-          fr: z.nullish(z.string()),
+  sistemas: v.nullish(v.array(v.unknown())),
+  unidades: v.nullish(
+    v.union([
+      record(
+        looseObject({
+          para: v.nullish(v.string()),
+          f: v.nullish(v.string()),
+          fr: v.nullish(v.string()),
         }),
       ),
-      z.array(z.unknown()).check(z.length(0)),
+      v.pipe(v.array(v.unknown()), v.length(0)),
     ]),
   ),
-  sistema_medida: z.nullish(
-    z.looseObject({
+  sistema_medida: v.nullish(
+    looseObject({
       sistema_medida: preferenceCode,
       unidade_temperatura: preferenceCode,
       unidade_velocidade: preferenceCode,
@@ -52,20 +59,20 @@ const unitFields = {
     }),
   ),
 };
-const loginFields = z.looseObject({
-  uuid: z.nullish(z.union([z.string(), z.number()])),
-  token: z.nullish(z.string()),
-  myprofile: z.nullish(z.record(z.string(), z.unknown())),
+const loginFields = looseObject({
+  uuid: v.nullish(v.union([v.string(), finiteNumber])),
+  token: v.nullish(v.string()),
+  myprofile: v.nullish(record(v.unknown())),
   ...unitFields,
 });
-const fazendaFields = z.looseObject({ fazenda: z.union([z.number(), z.string()]) });
-const fazendasFields = z.looseObject({ fazendas: z.array(z.unknown()) });
-const pathFields = z.looseObject({ message: z.string() });
-const openUrlFields = z.looseObject({ url: z.string() });
-const shareFields = z.looseObject({
-  message: z.optional(z.string()),
-  image: z.nullish(z.string()),
-  base64: z.nullish(z.string()),
+const fazendaFields = looseObject({ fazenda: v.union([finiteNumber, v.string()]) });
+const fazendasFields = looseObject({ fazendas: v.array(v.unknown()) });
+const pathFields = looseObject({ message: v.string() });
+const openUrlFields = looseObject({ url: v.string() });
+const shareFields = looseObject({
+  message: v.optional(v.string()),
+  image: v.nullish(v.string()),
+  base64: v.nullish(v.string()),
 });
 
 // Schemes that would reach the device's files or run code instead of opening a page.
@@ -146,15 +153,12 @@ async function reply(shell: ShellApi, type: string, run: () => Promise<Record<st
 }
 
 async function dadosLogin(req: Request): Promise<void> {
-  const fields = loginFields.safeParse(req);
-  if (!fields.success) {
-    log(
-      'dados_login refused',
-      fields.error.issues.map((issue) => issue.path.join('.')),
-    );
+  const fields = checked(loginFields, req);
+  if (!fields) {
+    log('dados_login refused', failingPaths(loginFields, req));
     return;
   }
-  const { uuid, token, myprofile } = fields.data;
+  const { uuid, token, myprofile } = fields;
   try {
     await registry.usuario.setDados(uuid ?? null, token ?? null, myprofile ?? {});
   } catch (e) {
@@ -171,12 +175,12 @@ async function dadosLogin(req: Request): Promise<void> {
 }
 
 async function dadosFazenda(req: Request): Promise<void> {
-  const fields = fazendaFields.safeParse(req);
-  if (!fields.success || toWholeNumber(fields.data.fazenda) === undefined) {
+  const fields = checked(fazendaFields, req);
+  if (!fields || toWholeNumber(fields.fazenda) === undefined) {
     log('dados_fazenda refused', req.fazenda);
     return;
   }
-  const { fazenda } = fields.data;
+  const { fazenda } = fields;
   registry.config.setFazenda(fazenda);
   try {
     await registry.config.setFazendaToFazendasVisitas(fazenda);
@@ -195,9 +199,9 @@ function pickImage(shell: ShellApi, type: string, source: 'camera' | 'library') 
 
 function getBase64(req: Request, shell: ShellApi) {
   return reply(shell, req.type, async () => {
-    const fields = pathFields.safeParse(req);
-    if (!fields.success) throw INVALID_PATH;
-    const path = resolveAppFile(fields.data.message);
+    const fields = checked(pathFields, req);
+    if (!fields) throw INVALID_PATH;
+    const path = resolveAppFile(fields.message);
     if (!path) throw PATH_REFUSED;
     return { base64: await (await newCamera()).getBase64(path) };
   });
@@ -205,20 +209,20 @@ function getBase64(req: Request, shell: ShellApi) {
 
 function uploadFile(req: Request, shell: ShellApi) {
   return reply(shell, req.type, async () => {
-    const fields = pathFields.safeParse(req);
-    if (!fields.success) throw INVALID_PATH;
+    const fields = checked(pathFields, req);
+    if (!fields) throw INVALID_PATH;
     const target = registry.config.basedir + UPLOAD_PATH;
-    return { url: await (await newCamera()).sendFile(fields.data.message, target) };
+    return { url: await (await newCamera()).sendFile(fields.message, target) };
   });
 }
 
 async function open(req: Request): Promise<void> {
-  const fields = openUrlFields.safeParse(req);
-  if (!fields.success) {
+  const fields = checked(openUrlFields, req);
+  if (!fields) {
     log('openUrl refused');
     return;
   }
-  const { url } = fields.data;
+  const { url } = fields;
   try {
     if (!isOpenableUrl(url)) throw new Error(`Refused scheme: ${schemeOf(url)}`);
     await openUrl(url);
@@ -229,12 +233,12 @@ async function open(req: Request): Promise<void> {
 }
 
 async function share(req: Request): Promise<void> {
-  const fields = shareFields.safeParse(req);
-  if (!fields.success) {
+  const fields = checked(shareFields, req);
+  if (!fields) {
     log('share refused');
     return;
   }
-  const { message = '', image, base64 } = fields.data;
+  const { message = '', image, base64 } = fields;
   try {
     const outcome = await shareText({
       message: shareMessage(message, image, base64),
@@ -252,8 +256,8 @@ async function handle(req: Request, shell: ShellApi): Promise<void> {
   if (type === 'dados_login') return dadosLogin(req);
   if (type === 'dados_fazenda') return dadosFazenda(req);
   if (type === 'dados_fazendas') {
-    const fields = fazendasFields.safeParse(req);
-    if (fields.success) registry.config.setFazendas(fields.data.fazendas);
+    const fields = checked(fazendasFields, req);
+    if (fields) registry.config.setFazendas(fields.fazendas);
     else log('dados_fazendas refused');
     return;
   }
@@ -273,9 +277,8 @@ export const onMessage: OnMessage = async (message, shell) => {
     if (!fromWebPlatform(message)) return;
     if (typeof message.data !== 'string' || !shell.isJsonString(message.data)) return;
     const parsed: unknown = JSON.parse(message.data);
-    const req = request.safeParse(parsed);
-    if (!req.success) return;
-    await handle(req.data, shell);
+    if (!conforms(request, parsed)) return;
+    await handle(parsed, shell);
   } catch (e) {
     log('bridge', e);
   }
