@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const fs = require('fs');
 const path = require('path');
 
 const config = getDefaultConfig(__dirname);
@@ -24,7 +25,35 @@ const NARROW = [
   'expo-media-library/legacy',
   'expo-sharing',
   'expo-sqlite',
+  'valibot',
 ];
+// valibot ships one file holding all of its functions, and the bundler keeps each file whole:
+// its narrow entry is bundled first on its own, keeping only the functions the entry names and
+// what they use, and the app's imports are given that bundle. It is written under
+// node_modules so the bundle's weight is counted as the package's.
+const PREBUILT = {
+  valibot: path.join('node_modules', '.cache', 'node_modules', 'valibot', 'narrow.js'),
+};
+function prebuild(name) {
+  const target = path.join(__dirname, PREBUILT[name]);
+  const { outputFiles } = require('esbuild').buildSync({
+    entryPoints: [path.join(__dirname, 'platform', 'narrow', `${name}.js`)],
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    treeShaking: true,
+    write: false,
+  });
+  const text = outputFiles[0].text;
+  if (fs.existsSync(target) && fs.readFileSync(target, 'utf8') === text) return target;
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  // Several exports may start at once: each writes a file of its own and renames it in place.
+  const temporary = `${target}.${process.pid}`;
+  fs.writeFileSync(temporary, text);
+  fs.renameSync(temporary, target);
+  return target;
+}
+const prebuilt = Object.fromEntries(Object.keys(PREBUILT).map((name) => [name, prebuild(name)]));
 const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const SQLITE_STORAGE = path.join('expo-sqlite', 'build', 'Storage.js');
@@ -56,6 +85,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return (resolveUpstream ?? context.resolveRequest)(context, './SQLiteDatabase', platform);
   }
   if (NARROW.includes(moduleName) && ownCode(context.originModulePath)) {
+    if (prebuilt[moduleName]) return { type: 'sourceFile', filePath: prebuilt[moduleName] };
     return {
       type: 'sourceFile',
       filePath: path.join(__dirname, 'platform', 'narrow', `${moduleName}.js`),

@@ -1,9 +1,9 @@
-import * as v from 'valibot';
+import { array, unknown } from 'valibot';
 
 import { t } from '../i18n';
 import { STORAGE_FAILED } from './deviceStorage';
 import { registered, registry } from './registry';
-import { conforms, failingPaths, finiteNumber, record } from './schema';
+import { conforms, failingPaths, finiteNumber, textRecord } from './schema';
 import { visitTemplateSchema, type VisitTemplate } from './visitRecord';
 
 /** Farm identifier as text to that farm's visit template. */
@@ -53,7 +53,7 @@ export function setFazenda(value: unknown): void {
 
 /** The page's farm list as it was handed over: its entries are checked where they are offered. */
 export function getFazendas(): unknown[] {
-  return registry.db.get('fazendas', v.array(v.unknown())) ?? [];
+  return registry.db.get('fazendas', array(unknown())) ?? [];
 }
 
 export function setFazendas(list: unknown[]): void {
@@ -62,7 +62,7 @@ export function setFazendas(list: unknown[]): void {
 
 // Each template is checked on its own: one of another form must not cost the others.
 function storedTemplates(): Record<string, unknown> {
-  return registry.db.get('fazendas_visitas', record(v.unknown())) ?? {};
+  return registry.db.get('fazendas_visitas', textRecord(unknown())) ?? {};
 }
 
 /**

@@ -1,26 +1,39 @@
 /** Checks of untrusted values against a schema, for the places where data enters the app. */
-import * as v from 'valibot';
+import {
+  custom,
+  finite,
+  looseObject as looseObjectOf,
+  number,
+  pipe,
+  rawCheck,
+  record as recordOf,
+  safeParse,
+  string,
+  type GenericSchema,
+  type InferOutput,
+  type ObjectEntries,
+} from 'valibot';
 
 /** A schema whose checked values are of type `T`. */
-export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
+export type Schema<T = unknown> = GenericSchema<unknown, T>;
 
 /**
  * Whether the value passes the schema. The value itself is then used as it is: a parse's
  * copy would put the members in another order, so the stored text and what is posted would
  * change with no change of the visit.
  */
-export function conforms<S extends Schema>(schema: S, value: unknown): value is v.InferOutput<S> {
-  return v.safeParse(schema, value).success;
+export function conforms<S extends Schema>(schema: S, value: unknown): value is InferOutput<S> {
+  return safeParse(schema, value).success;
 }
 
 /** The value itself, typed, when it passes the schema; undefined when it fails. */
-export function checked<S extends Schema>(schema: S, value: unknown): v.InferOutput<S> | undefined {
+export function checked<S extends Schema>(schema: S, value: unknown): InferOutput<S> | undefined {
   return conforms(schema, value) ? value : undefined;
 }
 
 /** Where a value fails the schema, for a log line: the members' paths, never their values. */
 export function failingPaths(schema: Schema, value: unknown): string[] {
-  const outcome = v.safeParse(schema, value);
+  const outcome = safeParse(schema, value);
   if (outcome.success) return [];
   return outcome.issues.map(
     (issue) => (issue.path ?? []).map((item) => String(item.key)).join('.') || '(whole value)',
@@ -43,36 +56,36 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return isObject(proto) && Object.prototype.hasOwnProperty.call(proto, 'isPrototypeOf');
 }
 
-const asObject = v.custom<Record<string, unknown>>(isObject);
-const asPlainObject = v.custom<Record<string, unknown>>(isPlainObject);
+const asObject = custom<Record<string, unknown>>(isObject);
+const asPlainObject = custom<Record<string, unknown>>(isPlainObject);
 
 /** An object with these members checked and any other member let through untouched. */
-export function looseObject<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(asObject, v.looseObject(entries));
+export function looseObject<const E extends ObjectEntries>(entries: E) {
+  return pipe(asObject, looseObjectOf(entries));
 }
 
 // Members the library's records pass over unchecked, where the data may still hold them.
 const UNSAFE_KEYS = ['constructor', 'prototype'] as const;
 
 /** An object of text keys whose every member passes `value`. */
-export function record<S extends Schema>(value: S) {
-  return v.pipe(
+export function textRecord<S extends Schema>(value: S) {
+  return pipe(
     asPlainObject,
-    v.rawCheck<Record<string, unknown>>(({ dataset, addIssue }) => {
+    rawCheck<Record<string, unknown>>(({ dataset, addIssue }) => {
       if (!dataset.typed) return;
       const input = dataset.value;
       for (const key of UNSAFE_KEYS) {
         if (!Object.prototype.hasOwnProperty.call(input, key)) continue;
-        const outcome = v.safeParse(value, input[key]);
+        const outcome = safeParse(value, input[key]);
         for (const issue of outcome.issues ?? []) {
           const at = { type: 'object', origin: 'value', input, key, value: input[key] } as const;
           addIssue({ message: issue.message, path: [at, ...(issue.path ?? [])] });
         }
       }
     }),
-    v.record(v.string(), value),
+    recordOf(string(), value),
   );
 }
 
 /** A finite number: neither NaN nor an infinity. */
-export const finiteNumber = v.pipe(v.number(), v.finite());
+export const finiteNumber = pipe(number(), finite());

@@ -7,37 +7,46 @@
  * The named members say what this app writes and reads; each is optional unless every
  * record of that kind has always carried it.
  */
-import * as v from 'valibot';
+import {
+  array,
+  boolean,
+  nullable,
+  optional,
+  string,
+  union,
+  unknown,
+  type InferOutput,
+} from 'valibot';
 
-import { finiteNumber, looseObject, record } from './schema';
+import { finiteNumber, looseObject, textRecord } from './schema';
 
-const idValue = v.union([finiteNumber, v.string()]);
+const idValue = union([finiteNumber, string()]);
 
 /** A photo as stored: the resized file, its size, and the upload's address once sent. */
 export const photoEntrySchema = looseObject({
-  uri: v.string(),
-  uri_height: v.optional(finiteNumber),
-  uri_width: v.optional(finiteNumber),
+  uri: string(),
+  uri_height: optional(finiteNumber),
+  uri_width: optional(finiteNumber),
   /** Address returned by the upload; absent until the photo is uploaded. */
-  server: v.optional(v.string()),
+  server: optional(string()),
 });
-export type PhotoEntry = v.InferOutput<typeof photoEntrySchema>;
+export type PhotoEntry = InferOutput<typeof photoEntrySchema>;
 
 /** One of the six reasons of visit; `s` marks the chosen one. */
 export const reasonEntrySchema = looseObject({
-  id: v.string(),
-  nome: v.string(),
-  s: v.boolean(),
-  v: v.boolean(),
+  id: string(),
+  nome: string(),
+  s: boolean(),
+  v: boolean(),
 });
-export type ReasonEntry = v.InferOutput<typeof reasonEntrySchema>;
+export type ReasonEntry = InferOutput<typeof reasonEntrySchema>;
 
 export const questionAlternativeSchema = looseObject({
   /** A whole number, possibly as text. */
   id: idValue,
-  texto: v.string(),
+  texto: string(),
 });
-export type QuestionAlternative = v.InferOutput<typeof questionAlternativeSchema>;
+export type QuestionAlternative = InferOutput<typeof questionAlternativeSchema>;
 
 /** Where a question is answered: 0 per plot, 1 per equipment, 2 once for the visit. */
 export type QuestionPlace = 0 | 1 | 2;
@@ -46,126 +55,126 @@ export const questionSchema = looseObject({
   id: idValue,
   /** A `QuestionPlace`, possibly as text. */
   onde: idValue,
-  texto: v.string(),
-  alts: v.array(questionAlternativeSchema),
+  texto: string(),
+  alts: array(questionAlternativeSchema),
 });
-export type Question = v.InferOutput<typeof questionSchema>;
+export type Question = InferOutput<typeof questionSchema>;
 
 /** The chosen soil moisture class of a plot entry. */
 export const soilMoistureClassSchema = looseObject({
-  id: v.string(),
-  nome: v.string(),
-  n: v.optional(finiteNumber),
+  id: string(),
+  nome: string(),
+  n: optional(finiteNumber),
 });
-export type SoilMoistureClass = v.InferOutput<typeof soilMoistureClassSchema>;
+export type SoilMoistureClass = InferOutput<typeof soilMoistureClassSchema>;
 
 /**
  * A plot's `lancamento`: what the plot screen records for one plot. It writes numbers as
  * texts in base units; entries kept by other versions may hold them as numbers.
  */
 export const plotEntrySchema = looseObject({
-  profundidade: v.optional(idValue),
-  umidadevol: v.optional(idValue),
-  fase: v.optional(idValue),
-  notas: v.optional(v.string()),
-  umid: v.optional(idValue),
-  umids: v.optional(soilMoistureClassSchema),
-  etc: v.optional(idValue),
-  faseAtual: v.optional(v.unknown()),
-  diasProxFase: v.optional(v.unknown()),
-  tamanhoRaiz: v.optional(v.unknown()),
+  profundidade: optional(idValue),
+  umidadevol: optional(idValue),
+  fase: optional(idValue),
+  notas: optional(string()),
+  umid: optional(idValue),
+  umids: optional(soilMoistureClassSchema),
+  etc: optional(idValue),
+  faseAtual: optional(unknown()),
+  diasProxFase: optional(unknown()),
+  tamanhoRaiz: optional(unknown()),
   /** Plot question id to the chosen alternative's id. */
-  respostas: v.optional(record(finiteNumber)),
-  lista_imagems: v.optional(
-    looseObject({ termal: v.array(photoEntrySchema), imagem: v.array(photoEntrySchema) }),
+  respostas: optional(textRecord(finiteNumber)),
+  lista_imagems: optional(
+    looseObject({ termal: array(photoEntrySchema), imagem: array(photoEntrySchema) }),
   ),
   /** The `termal` photos followed by the `imagem` ones; the list that is uploaded. */
-  fotos: v.optional(v.array(photoEntrySchema)),
+  fotos: optional(array(photoEntrySchema)),
 });
-export type PlotEntry = v.InferOutput<typeof plotEntrySchema>;
+export type PlotEntry = InferOutput<typeof plotEntrySchema>;
 
 /** A plot of the template. */
 export const plotSchema = looseObject({
   id: idValue,
-  nome: v.optional(v.string()),
-  variedade: v.optional(v.string()),
-  eqid: v.optional(idValue),
-  eqnome: v.optional(v.string()),
-  lancamento: v.optional(v.nullable(plotEntrySchema)),
+  nome: optional(string()),
+  variedade: optional(string()),
+  eqid: optional(idValue),
+  eqnome: optional(string()),
+  lancamento: optional(nullable(plotEntrySchema)),
   /** Phase names joined by ";"; `fasesen` and `faseses` carry the other languages. */
-  fases: v.optional(v.string()),
-  ultetc: v.optional(idValue),
-  ultetcdt: v.optional(v.string()),
-  ultfaseatual: v.optional(v.unknown()),
-  ultdiasproximafase: v.optional(v.unknown()),
-  ulttamanhoraiz: v.optional(v.unknown()),
+  fases: optional(string()),
+  ultetc: optional(idValue),
+  ultetcdt: optional(string()),
+  ultfaseatual: optional(unknown()),
+  ultdiasproximafase: optional(unknown()),
+  ulttamanhoraiz: optional(unknown()),
   /** "1" on an equipment group's copy once its plot questions have answers. */
-  respondeu_todas: v.optional(v.string()),
+  respondeu_todas: optional(string()),
 });
-export type Plot = v.InferOutput<typeof plotSchema>;
+export type Plot = InferOutput<typeof plotSchema>;
 
 /** The plots of one irrigation equipment, for the form's equipment cards. */
 export const equipmentGroupSchema = looseObject({
   eqid: idValue,
-  eqnome: v.string(),
-  parcelas: v.array(plotSchema),
-  tudofeito: v.boolean(),
+  eqnome: string(),
+  parcelas: array(plotSchema),
+  tudofeito: boolean(),
 });
-export type EquipmentGroup = v.InferOutput<typeof equipmentGroupSchema>;
+export type EquipmentGroup = InferOutput<typeof equipmentGroupSchema>;
 
 /** Answer key (a question id, or question id "/" eqid) to alternative id. */
-export const answersSchema = record(idValue);
-export type Answers = v.InferOutput<typeof answersSchema>;
+export const answersSchema = textRecord(idValue);
+export type Answers = InferOutput<typeof answersSchema>;
 
 const templateShape = {
   /** The farm, as the back end sends it. */
-  id: v.optional(idValue),
-  nome: v.optional(v.string()),
+  id: optional(idValue),
+  nome: optional(string()),
   /** The visit's date: a date text or a time value; the list's ordering key. */
-  preload: v.optional(idValue),
+  preload: optional(idValue),
   /** 0 not yet accepted, 1 accepted; stored data may carry it as text. */
-  status: v.optional(idValue),
-  parcelas: v.optional(v.array(plotSchema)),
-  quest: v.optional(v.array(questionSchema)),
-  respostas: v.optional(v.nullable(answersSchema)),
+  status: optional(idValue),
+  parcelas: optional(array(plotSchema)),
+  quest: optional(array(questionSchema)),
+  respostas: optional(nullable(answersSchema)),
 };
 
 /** A farm's visit template as the back end sends it. */
 export const visitTemplateSchema = looseObject(templateShape);
-export type VisitTemplate = v.InferOutput<typeof visitTemplateSchema>;
+export type VisitTemplate = InferOutput<typeof visitTemplateSchema>;
 
 /** A visit as stored on the device and posted at synchronisation. */
 export const visitRecordSchema = looseObject({
   ...templateShape,
-  showmotivo: v.optional(v.boolean()),
-  motivos: v.optional(v.array(reasonEntrySchema)),
-  n_parcelas: v.optional(finiteNumber),
-  ja_parcelas: v.optional(finiteNumber),
-  equipamentodif: v.optional(v.array(equipmentGroupSchema)),
-  todoQ: v.optional(answersSchema),
+  showmotivo: optional(boolean()),
+  motivos: optional(array(reasonEntrySchema)),
+  n_parcelas: optional(finiteNumber),
+  ja_parcelas: optional(finiteNumber),
+  equipamentodif: optional(array(equipmentGroupSchema)),
+  todoQ: optional(answersSchema),
   /** Six lists of photos, one per reason, at the reason's id. */
-  lista_imagens: v.optional(v.array(v.array(photoEntrySchema))),
+  lista_imagens: optional(array(array(photoEntrySchema))),
   /** Id of the chosen reason, "0" to "5". */
-  motivo: v.optional(v.string()),
+  motivo: optional(string()),
   /** Taken from `lista_imagens` at each save; uploaded from here. */
-  fotos: v.optional(v.array(v.array(photoEntrySchema))),
-  responderDepois: v.optional(v.boolean()),
+  fotos: optional(array(array(photoEntrySchema))),
+  responderDepois: optional(boolean()),
   /** The record's identity in the list: a UUID v4, assigned at the first save. */
-  idLocal: v.optional(v.string()),
+  idLocal: optional(string()),
   /** Local wall-clock time of the latest synchronisation attempt, no zone. */
-  created_on: v.optional(v.string()),
-  pontogps_lat: v.optional(finiteNumber),
-  pontogps_lng: v.optional(finiteNumber),
+  created_on: optional(string()),
+  pontogps_lat: optional(finiteNumber),
+  pontogps_lng: optional(finiteNumber),
   /** The back end's reason for refusing; null once accepted. */
-  feedback: v.optional(v.nullable(v.string())),
+  feedback: optional(nullable(string())),
   /** Report identifier, or several joined by ",". */
-  sincid: v.optional(v.string()),
+  sincid: optional(string()),
   /** One label per report identifier. */
-  sincemp: v.optional(v.array(v.string())),
+  sincemp: optional(array(string())),
   /** Milliseconds since the epoch of the latest verdict while not yet accepted. */
-  sincon: v.optional(finiteNumber),
+  sincon: optional(finiteNumber),
 });
-export type VisitRecord = v.InferOutput<typeof visitRecordSchema>;
+export type VisitRecord = InferOutput<typeof visitRecordSchema>;
 
 /** The description member for a reason: obs followed by the reason's id (obs1). */
 export function obsKey(motivo: string | number): string {

@@ -1,4 +1,14 @@
-import * as v from 'valibot';
+import {
+  array,
+  length,
+  nullish,
+  optional,
+  pipe,
+  string,
+  union,
+  unknown,
+  type InferOutput,
+} from 'valibot';
 
 import { files } from '../../platform/files';
 import { dirName, fileName } from '../../platform/files.types';
@@ -14,7 +24,7 @@ import {
   failingPaths,
   finiteNumber,
   looseObject,
-  record,
+  textRecord,
 } from '../../services/schema';
 import { settings } from '../../services/settings';
 import { newCamera } from './bridgeCamera';
@@ -27,27 +37,27 @@ export const INVALID_PATH = 'Caminho de arquivo inválido';
 
 // The page's messages are checked before anything acts on them, and the message itself is
 // what is used: members a shape does not name are let through untouched.
-const request = looseObject({ type: v.string() });
-type Request = v.InferOutput<typeof request>;
+const request = looseObject({ type: string() });
+type Request = InferOutput<typeof request>;
 
 // The unit data as the units service reads it: a list of systems, a map of unit label to
 // its shown label and formulas (an empty list when there are none), and the preference codes.
-const preferenceCode = v.nullish(v.union([finiteNumber, v.string()]));
+const preferenceCode = nullish(union([finiteNumber, string()]));
 const unitFields = {
-  sistemas: v.nullish(v.array(v.unknown())),
-  unidades: v.nullish(
-    v.union([
-      record(
+  sistemas: nullish(array(unknown())),
+  unidades: nullish(
+    union([
+      textRecord(
         looseObject({
-          para: v.nullish(v.string()),
-          f: v.nullish(v.string()),
-          fr: v.nullish(v.string()),
+          para: nullish(string()),
+          f: nullish(string()),
+          fr: nullish(string()),
         }),
       ),
-      v.pipe(v.array(v.unknown()), v.length(0)),
+      pipe(array(unknown()), length(0)),
     ]),
   ),
-  sistema_medida: v.nullish(
+  sistema_medida: nullish(
     looseObject({
       sistema_medida: preferenceCode,
       unidade_temperatura: preferenceCode,
@@ -60,19 +70,19 @@ const unitFields = {
   ),
 };
 const loginFields = looseObject({
-  uuid: v.nullish(v.union([v.string(), finiteNumber])),
-  token: v.nullish(v.string()),
-  myprofile: v.nullish(record(v.unknown())),
+  uuid: nullish(union([string(), finiteNumber])),
+  token: nullish(string()),
+  myprofile: nullish(textRecord(unknown())),
   ...unitFields,
 });
-const fazendaFields = looseObject({ fazenda: v.union([finiteNumber, v.string()]) });
-const fazendasFields = looseObject({ fazendas: v.array(v.unknown()) });
-const pathFields = looseObject({ message: v.string() });
-const openUrlFields = looseObject({ url: v.string() });
+const fazendaFields = looseObject({ fazenda: union([finiteNumber, string()]) });
+const fazendasFields = looseObject({ fazendas: array(unknown()) });
+const pathFields = looseObject({ message: string() });
+const openUrlFields = looseObject({ url: string() });
 const shareFields = looseObject({
-  message: v.optional(v.string()),
-  image: v.nullish(v.string()),
-  base64: v.nullish(v.string()),
+  message: optional(string()),
+  image: nullish(string()),
+  base64: nullish(string()),
 });
 
 // Schemes that would reach the device's files or run code instead of opening a page.
