@@ -57,18 +57,10 @@ const prebuilt = Object.fromEntries(Object.keys(PREBUILT).map((name) => [name, p
 const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const SQLITE_STORAGE = path.join('expo-sqlite', 'build', 'Storage.js');
-const ZOD = `${path.sep}zod${path.sep}v4${path.sep}`;
-const ZOD_UNUSED = /^\.\.?\/(locales\/index|to-json-schema|function|iso|coerce)\.c?js$/;
 const ANALYTICS = `${path.sep}@react-native-firebase${path.sep}analytics${path.sep}`;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  // zod re-exports its error texts in some forty languages, a JSON Schema writer, typed
-  // functions and the date-text and coercing schemas; the app never shows zod's texts (failures
-  // are logged by path) nor uses the others, and the bundler cannot drop unused re-exports.
-  if (ZOD_UNUSED.test(moduleName) && context.originModulePath.includes(ZOD)) {
-    return { type: 'empty' };
-  }
   // Firebase Analytics checks its typed events' parameters against superstruct schemas in
   // development builds only (its validateStruct returns the value untouched when !__DEV__):
   // a release bundle need not carry the schemas nor superstruct.

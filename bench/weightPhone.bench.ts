@@ -32,7 +32,7 @@ const WHY: Record<string, string> = {
   'react-i18next': 'the translation hooks of the screens',
   'html-parse-stringify': "react-i18next's markup reader (its Trans component)",
   superstruct: '@react-native-firebase/analytics checks event parameters with it in development',
-  zod: "checks the page bridge's messages, the stored visits and the farm templates",
+  valibot: "checks the page bridge's messages, the stored visits and the farm templates",
   'expo-file-system': 'the image folder and photos as base64',
   '@react-native-firebase/app': 'push messages and analytics: the page expects a Firebase token',
   '@react-native-firebase/messaging': 'push messages and their registration token',
