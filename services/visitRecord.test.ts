@@ -145,6 +145,18 @@ describe('the visit and template schemas', () => {
       ['equipamentodif.0.parcelas'],
     ],
     ['a list in place of the record', [], ['(whole value)']],
+    // Members a record's own checks would pass over, and numbers JSON cannot hold.
+    [
+      'answers with a member named constructor',
+      { respostas: { constructor: null } },
+      ['respostas'],
+    ],
+    [
+      "a plot answer under 'prototype' that is no number",
+      { parcelas: [{ id: 1, lancamento: { respostas: { prototype: 'x' } } }] },
+      ['parcelas.0.lancamento.respostas.prototype'],
+    ],
+    ['a count that is no finite number', { n_parcelas: Infinity }, ['n_parcelas']],
   ])('refuse %s, naming where', (_, value, paths) => {
     expect(conforms(visitRecordSchema, value)).toBe(false);
     expect(failingPaths(visitRecordSchema, value)).toEqual(paths);
