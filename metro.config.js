@@ -58,6 +58,8 @@ const ownCode = (file) =>
   file.startsWith(__dirname) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const SQLITE_STORAGE = path.join('expo-sqlite', 'build', 'Storage.js');
 const ANALYTICS = `${path.sep}@react-native-firebase${path.sep}analytics${path.sep}`;
+const FILE_SYSTEM = `${path.sep}expo-file-system${path.sep}src${path.sep}`;
+const FILE_SYSTEM_UNUSED = /^\.\/(NetworkTasks|internal\/FileSystemWatcher|internal\/streams)$/;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
@@ -69,6 +71,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     (moduleName === './structs.js' || moduleName === 'superstruct') &&
     context.originModulePath.includes(ANALYTICS)
   ) {
+    return { type: 'empty' };
+  }
+  // expo-file-system's File and Directory reach their upload and download tasks, folder watchers
+  // and web streams only from methods the app never calls (upload, createUploadTask,
+  // createDownloadTask, watch, readableStream, writableStream, stream): the app moves, reads,
+  // writes and deletes files and sends photos through React Native's own fetch.
+  if (FILE_SYSTEM_UNUSED.test(moduleName) && context.originModulePath.includes(FILE_SYSTEM)) {
     return { type: 'empty' };
   }
   // expo-sqlite's key-value store reaches the database through the package's root entry, which
