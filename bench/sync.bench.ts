@@ -7,14 +7,17 @@
  * of the record, then the verdict written into a store of its own (one IndexedDB put). Both
  * timed inside the page (from the tap's pointer-down, once the list's opening is over, to
  * the success message drawn; the bare path from its first read to its write's completion),
- * at full speed and with the processor
- * slowed four times, interleaved, median with min and max. Run with tsx; prints the ratio
- * per size and speed, with and without the list's fixed 500 ms reload wait (goal, without
- * it: at most 1.2x), and apart the visit store's own share: one photo's address written, as
- * the synchronisation writes it after each upload.
- * Repetitions: 7 rounds of each side (BENCH_REPS for more) hold the medians within a few
- * per cent on a machine busy with other work, because both sides take their turns within
- * the same seconds; the whole run takes some minutes.
+ * at full speed and with the processor slowed four times, interleaved, median with min and
+ * max. Run with tsx; prints per size and speed the medians' ratio with the list's fixed
+ * 500 ms reload wait, and the goal's figure: the median of each round's ratio without that
+ * wait (at most 1.2x), each round's two sides measured within the same seconds; and apart
+ * the visit store's own share: one photo's address written, as the synchronisation writes it
+ * after each upload.
+ * Repetitions: 7 rounds of each side at least (BENCH_REPS for more). On a machine busy with
+ * other work the back end's pace moves from round to round: between runs here the medians of
+ * one side moved by up to a fifth, the median of the rounds' ratios, which pairs the two
+ * sides, by about 0.1; a figure within 0.1 of the goal calls for another run or more rounds.
+ * The whole run takes some minutes.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 
@@ -361,12 +364,17 @@ async function main(): Promise<void> {
         const whole = a.median / b.median;
         // The list's reload after a synchronisation waits a fixed time before it reads: a
         // wait of the app's design, not a cost of its size, so the goal is taken without it.
-        const ratio = (a.median - RELOAD_DELAY_MS) / b.median;
+        // Each round's two sides ran within the same seconds: their ratio leaves out how fast
+        // the back end happened to be then, which on a busy machine moves between rounds.
+        const paired = spread(app.map((ms, r) => (ms - RELOAD_DELAY_MS) / bare[r]));
+        const ratio = paired.median;
         const speed = rate === 1 ? 'full speed' : `processor ${rate}x slower`;
         console.log(
           `${speed}, ${size} other visits: sync of ${PHOTOS} photos of ${kb} KB ${describe(a)}; ` +
             `bare uploads and post ${describe(b)}; ratio ${whole.toFixed(2)}x with the list's ` +
-            `${RELOAD_DELAY_MS} ms reload wait, ${ratio.toFixed(2)}x without it (goal <= ${GOAL}x)`,
+            `${RELOAD_DELAY_MS} ms reload wait; without it, each round's ratio ` +
+            `${ratio.toFixed(2)}x (min ${paired.min.toFixed(2)}, max ${paired.max.toFixed(2)}, ` +
+            `n ${paired.n}; goal <= ${GOAL}x)`,
         );
         if (ratio > GOAL) failed = true;
         const perPhoto = await storeShare(page, visit(), others, rate);
