@@ -26,7 +26,11 @@ const NARROW = [
   'expo-sharing',
   'expo-sqlite',
   'valibot',
+  'expo-crypto',
 ];
+// The browser build keeps these packages whole: with expo-crypto's narrow entry its late bundles
+// asked at start for modules that no loaded bundle held, and its size is not the phone's.
+const PHONE_ONLY = ['expo-crypto'];
 // valibot ships one file holding all of its functions, and the bundler keeps each file whole:
 // its narrow entry is bundled first on its own, keeping only the functions the entry names and
 // what they use, and the app's imports are given that bundle. It is written under
@@ -85,7 +89,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './index' && context.originModulePath.endsWith(SQLITE_STORAGE)) {
     return (resolveUpstream ?? context.resolveRequest)(context, './SQLiteDatabase', platform);
   }
-  if (NARROW.includes(moduleName) && ownCode(context.originModulePath)) {
+  if (
+    NARROW.includes(moduleName) &&
+    ownCode(context.originModulePath) &&
+    !(platform === 'web' && PHONE_ONLY.includes(moduleName))
+  ) {
     if (prebuilt[moduleName]) return { type: 'sourceFile', filePath: prebuilt[moduleName] };
     return {
       type: 'sourceFile',
