@@ -57,7 +57,10 @@ const WHY: Record<string, string> = {
   'expo-secure-store': 'the session token in protected storage',
   'react-native-raw-bottom-sheet': "the photo control's source sheet",
   'expo-splash-screen': 'the splash screen held until start',
-  expo: "Expo's modules the app reaches beyond the bare app's (asset and font loading)",
+  // Nothing of the app reaches expo's fetch or streams: the stream polyfill is the same in both
+  // bundles, but the map gives the bundle's top level (one registration call per module, about
+  // 31 bytes each) to its last source before it, the polyfill, so more modules count here.
+  expo: "the bundle's top level, one registration per module (counted with expo's stream polyfill)",
   '@babel/runtime': 'helpers of the compiled libraries',
 };
 
