@@ -27,7 +27,6 @@ const NARROW = [
   'expo-sqlite',
   'valibot',
   'expo-crypto',
-  'expo-application',
 ];
 // The browser build keeps these packages whole: with expo-crypto's narrow entry its late bundles
 // asked at start for modules that no loaded bundle held, and its size is not the phone's.
