@@ -13,10 +13,11 @@
  * must draw meanwhile. The end mark is the same event at every size: the first frame that
  * shows the first row, drawn from the opening's own first-page read.
  *
- * Repetitions: 7 by default (BENCH_REPS for more). The ratio is of medians, so a slow
- * moment of a loaded machine that hits one size in one round moves it little; 7 held with
- * the machine loaded by other test runs (10,000 at 4x, first after a load: 1.4x to 1.5x
- * against the goal of 3x).
+ * Repetitions: 11 by default (BENCH_REPS to change). The ratio is of medians, so a slow
+ * moment of a loaded machine that hits one size in one round moves it little. With 7, a
+ * machine loaded by other test runs moved the second opening's 20-visit baseline from 72 ms
+ * to 152 ms between runs (2,000 at 4x: 1.55x in one run against the goal of 1.5x); with 11
+ * it read 0.94x, and 10,000 at 4x first after a load 1.4x to 1.5x against the goal of 3x.
  */
 import type { Frame, Page } from 'playwright-core';
 
@@ -38,7 +39,7 @@ import {
 
 const SIZES = [20, 2_000, 10_000] as const;
 const GOALS: Record<number, number> = { 2_000: 1.5, 10_000: 3 };
-const REPS = repetitions(7);
+const REPS = repetitions(11);
 const WAIT = 60_000;
 const RELOAD_WAIT_MS = 500;
 
