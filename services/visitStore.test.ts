@@ -240,6 +240,25 @@ describe('a write stores the records it changed and no other', () => {
       { idLocal: 'c', n: 7 },
     ]);
   });
+
+  test('one record read again after its change is known to the next whole-list write', async () => {
+    const store = new VisitStore(NAME);
+    await store.set(five());
+    const list = await store.getAll();
+    await store.updateOne('c', (r) => void (r.n = 2));
+    const fresh = await store.getOne('c');
+    expect(fresh).toEqual({ idLocal: 'c', n: 2 });
+    await expect(store.getOne('absent')).resolves.toBeNull();
+    list[2] = fresh!;
+    list[4].n = 5;
+    const runs: { sql: string; params: unknown[] }[] = [];
+    const spy = watchStatements((sql, params) => runs.push({ sql, params }));
+    await store.set(list);
+    spy.mockRestore();
+    // Only the record changed since: the one read again is as stored.
+    expect(written(runs).map((r) => r.idLocal)).toEqual(['e']);
+    expect((await new VisitStore(NAME).getAll()).map((r) => r.n)).toEqual([0, 0, 2, 0, 5]);
+  });
 });
 
 test('a list kept by an earlier version moves over on first start, damaged rows included', async () => {

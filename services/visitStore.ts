@@ -210,6 +210,24 @@ export class VisitStore {
   }
 
   /**
+   * The first record with this `idLocal` as stored now, known to `set` as a record read
+   * through `getAll` is: put in place of its old copy in a list read before, that list's next
+   * `set` writes what changed and nothing else. Null when no such record is stored whole.
+   */
+  getOne(idLocal: string): Promise<VisitRecord | null> {
+    return this.serial(async () => {
+      for (const element of await this.store.readByIdLocal(idLocal)) {
+        const record = parsed(element, this.conforming);
+        if (record && record.idLocal === idLocal) {
+          this.origins.set(record, element);
+          return record;
+        }
+      }
+      return null;
+    });
+  }
+
+  /**
    * Replaces the whole list. Records read through `getAll` and left as they were, in the
    * same order, are not written again: a change of one visit writes that visit.
    */

@@ -4,6 +4,7 @@ import { t } from '../i18n';
 import { STORAGE_FAILED } from '../services/deviceStorage';
 import { logLine, registered, registry } from '../services/registry';
 import { delay, withinTime } from '../services/sequence';
+import { indexOfIdLocal } from '../services/visitList';
 import type { VisitRecord } from '../services/visitRecord';
 import { modificaCampo } from './modificaCampo';
 
@@ -102,4 +103,53 @@ export function getVisitas(
     );
     callback?.();
   };
+}
+
+/**
+ * The list state's visit with this `idLocal` read again after a change of that visit alone
+ * (its synchronisation): with the same wait and loading state as `getVisitas`, that record
+ * takes the place of its old copy and the rest of the list stays as read. The whole list is
+ * read when the store cannot hand out one record, or when this visit is not in the list
+ * state or no longer stored.
+ */
+export function getVisita(idLocal: string) {
+  return async (dispatch: Dispatch, getState: () => unknown): Promise<void> => {
+    const store = registry.dao.visitas;
+    if (typeof store.getOne !== 'function') return getVisitas()(dispatch);
+    dispatch(modificaCampo({ loadingVisitas: true }, 'VISITAS_MODIFICA_ALL'));
+    await delay(RELOAD_DELAY_MS);
+    let record: VisitRecord | null;
+    try {
+      record = await readBounded(() => store.getOne(idLocal));
+    } catch (e) {
+      logLine('getVisita: reading the visit failed', e);
+      dispatch(modificaCampo({ loadingVisitas: false }, 'VISITAS_MODIFICA_ALL'));
+      toastError(e instanceof NoAnswer ? RELOAD_FAILED : STORAGE_FAILED);
+      return;
+    }
+    const listed = listedOf(getState());
+    const i = listed ? indexOfIdLocal(listed, idLocal) : -1;
+    if (!record || !listed || i < 0) return getVisitas()(dispatch);
+    const visitas = [...listed];
+    visitas[i] = record;
+    dispatch(
+      modificaCampo(
+        {
+          index: -1,
+          visita: {},
+          visualizar: false,
+          visitaAEditar: false,
+          visitas,
+          loadingVisitas: false,
+        },
+        'VISITAS_MODIFICA_ALL',
+      ),
+    );
+  };
+}
+
+/** The list state's whole list, when there is one. */
+function listedOf(state: unknown): VisitRecord[] | null {
+  const reducer = (state as { VisitasReducer?: { visitas?: unknown } } | undefined)?.VisitasReducer;
+  return Array.isArray(reducer?.visitas) ? (reducer.visitas as VisitRecord[]) : null;
 }

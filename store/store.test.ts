@@ -6,7 +6,7 @@ import * as sqliteFake from 'expo-sqlite';
 
 import { updateVisitas } from '../services/visitList';
 import { VisitStore } from '../services/visitStore';
-import { FIRST_PAGE, RELOAD_FAILED } from './getVisitas';
+import { FIRST_PAGE, RELOAD_FAILED, getVisita } from './getVisitas';
 import { createStore, getVisitas, modificaCampo, storeWrapper } from './index';
 import type { AppStore } from './index';
 
@@ -385,5 +385,68 @@ describe('getVisitas draws the first page, then the whole list', () => {
     const shown = app.getState().VisitasReducer.visitas;
     // Read after the write or before it, the shown list is a whole one.
     expect([JSON.stringify(many(40)), JSON.stringify(expected)]).toContain(JSON.stringify(shown));
+  });
+});
+
+describe('getVisita reads one visit again after its change', () => {
+  const many = (n: number): VisitRecord[] =>
+    Array.from({ length: n }, (_, i) => ({ idLocal: `v${i}`, n: 0 }));
+  let realDao: unknown;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    realDao = loose.dao;
+    (sqliteFake as unknown as typeof import('../jest/sqliteFake')).__resetSqlite();
+  });
+  afterEach(() => {
+    loose.dao = realDao;
+    jest.useRealTimers();
+  });
+
+  async function listed(size: number) {
+    const store = new VisitStore('one-visit.db');
+    await store.set(many(size));
+    loose.dao = { visitas: store };
+    const app = createStore();
+    const opened = app.dispatch(getVisitas());
+    await jest.advanceTimersByTimeAsync(500);
+    await opened;
+    return { store, app };
+  }
+
+  test('after the same wait, that record alone replaces its copy; the list is not read', async () => {
+    const { store, app } = await listed(5);
+    const before = app.getState().VisitasReducer.visitas;
+    await store.updateOne('v2', (r) => void (r.n = 1));
+    const getAll = jest.spyOn(store, 'getAll');
+    const done = app.dispatch(getVisita('v2'));
+    expect(app.getState().VisitasReducer.loadingVisitas).toBe(true);
+    await jest.advanceTimersByTimeAsync(499);
+    expect(app.getState().VisitasReducer.visitas[2]).toEqual({ idLocal: 'v2', n: 0 });
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    const after = app.getState().VisitasReducer;
+    expect(after.loadingVisitas).toBe(false);
+    expect(after.visitas.map((r) => r.n)).toEqual([0, 0, 1, 0, 0]);
+    expect(after.visitas.filter((r, i) => r !== before[i])).toHaveLength(1);
+    expect(getAll).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a visit not in the list state', 'v9', async (s: VisitStore) => void s],
+    [
+      'a visit no longer stored',
+      'v1',
+      (s: VisitStore) => updateVisitas((l) => void l.splice(1, 1), s),
+    ],
+  ])('%s: the whole list is read', async (_, idLocal, change) => {
+    const { store, app } = await listed(3);
+    await store.updateOne('v0', (r) => void (r.n = 4));
+    await change(store);
+    const done = app.dispatch(getVisita(idLocal));
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(app.getState().VisitasReducer.visitas).toEqual(await store.getAll());
+    expect(app.getState().VisitasReducer.visitas[0]).toEqual({ idLocal: 'v0', n: 4 });
   });
 });

@@ -6,7 +6,7 @@
  */
 import { logLine, registered, registry } from '../../services/registry';
 import type { VisitRecord } from '../../services/visitRecord';
-import { getVisitas } from '../../store/getVisitas';
+import { getVisita, getVisitas } from '../../store/getVisitas';
 import type { Units } from './model/parcelaDados';
 
 export { logLine };
@@ -54,6 +54,11 @@ export function visitStore() {
 /** Reads the stored list into the list state again. */
 export function reloadVisits() {
   return registry.store.dispatch(getVisitas());
+}
+
+/** Reads again the one visit with this `idLocal` into the list state, after its change. */
+export function reloadVisit(idLocal: string) {
+  return registry.store.dispatch(getVisita(idLocal));
 }
 
 /** The list state's visits; none before the state store exists. */

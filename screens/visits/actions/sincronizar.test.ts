@@ -114,7 +114,9 @@ describe('a first synchronisation', () => {
       desconhecido: { manter: [1, 2] },
     });
     expect(stored[1].parcelas?.[0].lancamento?.fotos?.[0].server).toBe('http://s/up3-c.jpg');
+    // The list state reads again the synchronised visit alone.
     expect(deps.reload).toHaveBeenCalledTimes(1);
+    expect(deps.reload).toHaveBeenCalledWith('v1');
     expect(listState[1].status).toBe(1);
     expect(deps.toast).toHaveBeenLastCalledWith('Sistema sincronizado com sucesso!', false);
     expect(sync.syncing).toBe(false);

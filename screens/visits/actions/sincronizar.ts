@@ -50,8 +50,8 @@ export interface SyncDeps {
   /** As `sendFile`: an abort of `signal` cancels the post. */
   lancar(lista: VisitRecord[], resincronizar: 0 | 1, signal?: AbortSignal): Promise<unknown>;
   store: VisitListStore;
-  /** The list state's reload, without arguments. */
-  reload(): Promise<void>;
+  /** The list state's reload: of the visit with this `idLocal` alone, when given. */
+  reload(idLocal?: string): Promise<void>;
   toast(msg: string, error: boolean): void;
   basedir(): string;
   /** The texts of the toasts in the user's language. */
@@ -251,7 +251,7 @@ export class Sincronizador {
       return;
     }
     try {
-      await this.deps.reload();
+      await this.deps.reload(typeof record.idLocal === 'string' ? record.idLocal : undefined);
     } catch (e) {
       logLine('sincronizar: reload failed', e);
     }

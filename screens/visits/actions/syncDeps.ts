@@ -6,6 +6,7 @@ import { sendLock } from '../../../platform/sendLock';
 import {
   backendBase,
   listedVisits,
+  reloadVisit,
   reloadVisits,
   sendVisits,
   showAlert,
@@ -33,7 +34,8 @@ export function appSyncDeps(): SyncDeps {
       set: (list) => visitStore().set(list),
       updateOne: (idLocal, change) => visitStore().updateOne(idLocal, change),
     },
-    reload: reloadVisits,
+    // After one visit's synchronisation that visit alone is read again.
+    reload: (idLocal) => (idLocal === undefined ? reloadVisits() : reloadVisit(idLocal)),
     toast: showToast,
     basedir: backendBase,
     t: (key, values) => t(key, values),
