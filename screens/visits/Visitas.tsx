@@ -236,7 +236,7 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
 
 /**
  * The spinner and photo count of a running synchronisation, under the visit count of a run
- * over all: its ticks redraw only this.
+ * over all: its ticks redraw only the count.
  */
 function SyncProgress({ run }: { run: SyncRun }): React.ReactElement | null {
   const { t } = useTranslation();
@@ -252,10 +252,10 @@ function SyncProgress({ run }: { run: SyncRun }): React.ReactElement | null {
     },
     [run, sync],
   );
-  const state: SyncState = useSyncExternalStore(subscribe, () => sync.getState());
+  // Whether it shows changes at the start and end alone, not at each photo.
+  const syncing = useSyncExternalStore(subscribe, () => sync.getState().syncing);
   const all: RunState = useSyncExternalStore(subscribe, () => run.getState());
-  if (!state.syncing && !all.running) return null;
-  const progress = state.total > 0 ? t(PROGRESS, { atual: state.atual, total: state.total }) : '';
+  if (!syncing && !all.running) return null;
   return (
     <View style={styles.syncing} testID="visitas-sincronizando">
       <ActivityIndicator color={colors.primary} />
@@ -265,9 +265,22 @@ function SyncProgress({ run }: { run: SyncRun }): React.ReactElement | null {
             {t(RUN_PROGRESS, { atual: all.atual, total: all.total })}
           </Text>
         ) : null}
-        {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+        <PhotoCount sync={sync} />
       </View>
     </View>
+  );
+}
+
+/** The running synchronisation's photo count, the one line each upload redraws. */
+function PhotoCount({ sync }: { sync: SyncRun['sincronizador'] }): React.ReactElement | null {
+  const { t } = useTranslation();
+  const state: SyncState = useSyncExternalStore(
+    useCallback((changed: () => void) => sync.subscribe(changed), [sync]),
+    () => sync.getState(),
+  );
+  if (state.total <= 0) return null;
+  return (
+    <Text style={styles.progress}>{t(PROGRESS, { atual: state.atual, total: state.total })}</Text>
   );
 }
 
