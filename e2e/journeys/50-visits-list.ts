@@ -107,6 +107,20 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
     await closeMenu(page);
   });
 
+  await ctx.step('a tap beside an open menu closes it and reaches nothing under it', async () => {
+    await openMenu(page, 'Fazenda Aceita');
+    await page.screenshot({ path: 'e2e/artifacts/50-row-menu-open.png' });
+    // The other row lies under the menu's backdrop: the tap closes the menu, opens no visit.
+    const under = await page.getByText('Fazenda Pendente').boundingBox();
+    assert.ok(under, 'the other row is shown');
+    await page.mouse.click(under.x + 10, under.y + under.height / 2);
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: WAIT });
+    await openMenu(page, 'Fazenda Pendente');
+    assert.deepEqual(await menuEntries(page), ['Editar', 'Remover']);
+    assert.equal(await page.getByText('Motivo da visita').count(), 0, 'no visit form opened');
+    await closeMenu(page);
+  });
+
   await ctx.step('the report modal asks for a choice, then shares the chosen report', async () => {
     await openMenu(page, 'Fazenda Aceita');
     await page.getByRole('menuitem', { name: 'Compartilhar' }).click();
