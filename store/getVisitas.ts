@@ -64,45 +64,57 @@ export function getVisitas(
   return async (dispatch: Dispatch): Promise<void> => {
     dispatch(modificaCampo({ loadingVisitas: true }, 'VISITAS_MODIFICA_ALL'));
     await delay(RELOAD_DELAY_MS);
-    let visitas: VisitRecord[];
-    try {
-      visitas = await firstThenAll(dispatch);
-    } catch (e) {
-      logLine('getVisitas: reading the visits failed', e);
-      const noAnswer = e instanceof NoAnswer;
-      const opensNewVisit = !!callback && !visitaAEditar && !visualizar;
-      if (!noAnswer && opensNewVisit) {
-        dispatch(
-          modificaCampo(
-            {
-              index,
-              visita,
-              visualizar,
-              visitaAEditar,
-              loadingVisitas: false,
-              primeirasVisitas: null,
-            },
-            'VISITAS_MODIFICA_ALL',
-          ),
-        );
-        toastError(STORAGE_FAILED);
-        callback();
-        return;
-      }
+    await readWhole(dispatch, index, visita, visitaAEditar, visualizar, callback);
+  };
+}
+
+/** The whole list read into the list state, once the reload's wait is over. */
+async function readWhole(
+  dispatch: Dispatch,
+  index: string | number = -1,
+  visita: VisitRecord = {},
+  visitaAEditar = false,
+  visualizar = false,
+  callback?: () => void,
+): Promise<void> {
+  let visitas: VisitRecord[];
+  try {
+    visitas = await firstThenAll(dispatch);
+  } catch (e) {
+    logLine('getVisitas: reading the visits failed', e);
+    const noAnswer = e instanceof NoAnswer;
+    const opensNewVisit = !!callback && !visitaAEditar && !visualizar;
+    if (!noAnswer && opensNewVisit) {
       dispatch(
-        modificaCampo({ loadingVisitas: false, primeirasVisitas: null }, 'VISITAS_MODIFICA_ALL'),
+        modificaCampo(
+          {
+            index,
+            visita,
+            visualizar,
+            visitaAEditar,
+            loadingVisitas: false,
+            primeirasVisitas: null,
+          },
+          'VISITAS_MODIFICA_ALL',
+        ),
       );
-      toastError(noAnswer ? RELOAD_FAILED : STORAGE_FAILED);
+      toastError(STORAGE_FAILED);
+      callback();
       return;
     }
     dispatch(
-      modificaCampo(
-        { index, visita, visualizar, visitaAEditar, visitas, loadingVisitas: false },
-        'VISITAS_MODIFICA_ALL',
-      ),
+      modificaCampo({ loadingVisitas: false, primeirasVisitas: null }, 'VISITAS_MODIFICA_ALL'),
     );
-    callback?.();
-  };
+    toastError(noAnswer ? RELOAD_FAILED : STORAGE_FAILED);
+    return;
+  }
+  dispatch(
+    modificaCampo(
+      { index, visita, visualizar, visitaAEditar, visitas, loadingVisitas: false },
+      'VISITAS_MODIFICA_ALL',
+    ),
+  );
+  callback?.();
 }
 
 /**
@@ -129,7 +141,8 @@ export function getVisita(idLocal: string) {
     }
     const listed = listedOf(getState());
     const i = listed ? indexOfIdLocal(listed, idLocal) : -1;
-    if (!record || !listed || i < 0) return getVisitas()(dispatch);
+    // Already waited: the whole read follows at once.
+    if (!record || !listed || i < 0) return readWhole(dispatch);
     const visitas = [...listed];
     visitas[i] = record;
     dispatch(
