@@ -56,7 +56,9 @@ export default async function bigInput(env: BrowserEnv): Promise<void> {
     async () => {
       const last = 'Fazenda número 1998';
       await page.getByText('Fazenda número 0', { exact: true }).waitFor({ timeout: WAIT });
-      while ((await page.getByText(last, { exact: true }).count()) === 0) {
+      // The list's rows are numbered from 0: the odd visit, then the many.
+      const lastIndex = many.length;
+      for (;;) {
         const furthest = await page.evaluate(() =>
           Math.max(
             ...Array.from(document.querySelectorAll('[data-testid^="visita-"]'), (el) =>
@@ -64,6 +66,7 @@ export default async function bigInput(env: BrowserEnv): Promise<void> {
             ),
           ),
         );
+        if (furthest >= lastIndex) break;
         // A wheel at the end of the list may pass to the page behind it: the furthest row drawn
         // is scrolled to the top instead.
         await page
@@ -74,9 +77,10 @@ export default async function bigInput(env: BrowserEnv): Promise<void> {
           .getByTestId(`visita-${furthest + 1}`)
           .waitFor({ state: 'attached', timeout: WAIT })
           .catch(() => {
-            throw new Error(`the list drew no row after row ${furthest}, and not "${last}"`);
+            throw new Error(`the list drew no row after row ${furthest} of ${lastIndex}`);
           });
       }
+      await page.getByText(last, { exact: true }).waitFor({ timeout: WAIT });
       await row(page, last)
         .getByLabel(/^(Mais opções|More options|Más opciones)$/)
         .click();
