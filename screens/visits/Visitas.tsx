@@ -196,9 +196,8 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
         />
       </View>
       <SendAllHeader run={run} visitas={visitas} sender={sender} />
-      {loading ? (
-        <LoadingSpinner style={styles.loading} testID="visitas-carregando" />
-      ) : tutorial ? (
+      {loading ? <LoadingSpinner style={styles.loading} testID="visitas-carregando" /> : null}
+      {tutorial && !loading ? (
         <View style={styles.list}>
           <ItemVisita
             testID="visita-tutorial"
@@ -212,15 +211,19 @@ export default function Visitas({ sincronizador }: VisitasProps): React.ReactEle
           />
           <TutorialCard onPress={closeTutorial} />
         </View>
-      ) : (
+      ) : null}
+      {/* Kept mounted, out of sight, under a reload's spinner: drawing every row again after
+          each reload would cost more than the reload itself on a long list. */}
+      {!tutorial && !(loading && rows.length === 0) ? (
         <FlatList
-          style={styles.list}
+          style={loading ? styles.hidden : styles.list}
+          aria-hidden={loading}
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
           ListEmptyComponent={empty}
         />
-      )}
+      ) : null}
       {modal.abrirModal ? (
         <ModalRelatorios
           modal={modal}
@@ -379,6 +382,7 @@ const styles = StyleSheet.create({
   newButton: { paddingVertical: 10, paddingHorizontal: 14 },
   loading: { marginTop: 40 },
   list: { flex: 1, paddingHorizontal: 15 },
+  hidden: { display: 'none' },
   empty: { textAlign: 'center', fontWeight: 'bold', marginTop: 30, fontSize: 16 },
   card: { marginTop: 4, alignItems: 'flex-end' },
   // An upward triangle under the row's menu trigger.
