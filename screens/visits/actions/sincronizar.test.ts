@@ -547,6 +547,24 @@ describe('photo addresses written while the next photo goes up', () => {
   });
 });
 
+test('each file is looked for while the photo before it goes up, not all before the first', async () => {
+  const five = [1, 2, 3, 4, 5].map((i) => ({ uri: `file:///img/${i}.jpg` }));
+  await start([visit('v1', { fotos: [five], parcelas: [] })]);
+  const first = deferred<string>();
+  deps.sendFile.mockImplementationOnce(() => first.promise);
+  const done = sync.sincronizar(0, listState[0]);
+  while (deps.sendFile.mock.calls.length < 1) await new Promise((r) => setImmediate(r));
+  await new Promise((r) => setImmediate(r));
+  expect(deps.photoOnDevice.mock.calls.map(([uri]) => uri)).toEqual([
+    'file:///img/1.jpg',
+    'file:///img/2.jpg',
+  ]);
+  first.resolve('http://s/1.jpg');
+  await done;
+  expect(deps.photoOnDevice).toHaveBeenCalledTimes(5);
+  expect(deps.sendFile).toHaveBeenCalledTimes(5);
+});
+
 test('a photo gone among five: those before it are sent and keep their address, nothing posted', async () => {
   const five = [1, 2, 3, 4, 5].map((i) => ({ uri: `file:///img/${i}.jpg` }));
   await start([visit('v1', { fotos: [five], parcelas: [] })]);

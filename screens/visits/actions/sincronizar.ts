@@ -302,22 +302,27 @@ export class Sincronizador {
       if (unwritten) writes.push(unwritten());
       unwritten = null;
     };
-    // Every file is looked for at once; each upload waits for its own file's answer only.
+    // Each file is looked for while the photo before it goes up, so that the look is off
+    // the way of every upload but the first.
     const found = new Map<string, Promise<void>>();
-    for (const { uri } of pending) {
-      if (found.has(uri)) continue;
-      const check = this.checkOnDevice(uri);
-      // Awaited before that photo's upload; one never reached is of no concern.
-      check.catch(() => undefined);
-      found.set(uri, check);
-    }
+    const lookFor = (uri: string): Promise<void> => {
+      let check = found.get(uri);
+      if (!check) {
+        check = this.checkOnDevice(uri);
+        // Awaited before that photo's upload; one never reached is of no concern.
+        check.catch(() => undefined);
+        found.set(uri, check);
+      }
+      return check;
+    };
     try {
-      for (const photo of pending) {
+      for (const [i, photo] of pending.entries()) {
         // An earlier upload of the same file already gave this entry its address.
         if (photo.server) continue;
         sent++;
-        await found.get(photo.uri);
+        await lookFor(photo.uri);
         const upload = this.exchange((signal) => this.deps.sendFile(photo.uri, target, signal));
+        if (i + 1 < pending.length) void lookFor(pending[i + 1].uri);
         this.emit({ syncing: true, atual: sent, total: pending.length });
         writeLast();
         const server = await upload;
