@@ -160,8 +160,12 @@ async function appRound(
     });
     watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
   }, DONE);
+  // The tap as a finger's, at the button's centre: the driver's own checks of its target
+  // (hit tests on every pointer event) would otherwise be timed with the app.
+  const box = await button.boundingBox();
+  if (!box) throw new Error("the visit's sync button has no place on the screen");
   await throttle(page, rate);
-  await button.click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
     () => ((window as Window & { __sync?: { end: number } }).__sync?.end ?? 0) > 0,
     undefined,
