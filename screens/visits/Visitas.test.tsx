@@ -142,6 +142,23 @@ describe('the list', () => {
     expect(screen.getByText('Minhas Visitas')).toBeTruthy();
   });
 
+  test('a reload hides the rows under its spinner, then shows them again without drawing them anew', async () => {
+    await openList([record('a'), record('b')]);
+    rowDraws.mockClear();
+    act(() => {
+      void storeWrapper.dispatch(getVisitas());
+    });
+    await wait(0);
+    expect(screen.getByTestId('visitas-carregando')).toBeTruthy();
+    // Out of sight and out of reach of a screen reader.
+    expect(screen.queryByText('Fazenda a')).toBeNull();
+    expect(screen.getByText('Fazenda a', { includeHiddenElements: true })).not.toBeVisible();
+    await wait(500);
+    expect(screen.queryByTestId('visitas-carregando')).toBeNull();
+    expect(screen.getByText('Fazenda a')).toBeVisible();
+    expect(drawnTitles()).toEqual([]);
+  });
+
   test('an empty list says there is no pending visit', async () => {
     await openList([]);
     expect(screen.getByText('Nenhuma visita pendente')).toBeTruthy();
