@@ -5,6 +5,8 @@ import { files } from './files.web';
 const mockStores = new Map<string, Map<string, unknown>>();
 // Failures the next writes meet, in order (a full disk, a connection closed by a deletion).
 const mockRefusals: Error[] = [];
+// Reads of any store, to tell which calls read the folder.
+let mockReads = 0;
 
 jest.mock('idb-keyval', () => {
   const of = (store: string) => {
@@ -14,7 +16,10 @@ jest.mock('idb-keyval', () => {
   };
   return {
     createStore: (db: string, name: string) => `${db}/${name}`,
-    get: async (key: string, store: string) => of(store).get(key),
+    get: async (key: string, store: string) => {
+      mockReads++;
+      return of(store).get(key);
+    },
     set: async (key: string, value: unknown, store: string) => {
       if (mockRefusals.length > 0) throw mockRefusals.shift();
       of(store).set(key, value);
@@ -44,6 +49,7 @@ Object.assign(globalThis, { FileReader: DataUrlReader });
 beforeEach(() => {
   mockStores.clear();
   mockRefusals.length = 0;
+  mockReads = 0;
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
 });
@@ -93,6 +99,30 @@ test('upload posts the stored picture as the part "file" under its own name, can
   const part = (init.body as FormData).get('file') as File;
   expect(part.name).toBe(image.slice(image.lastIndexOf('/') + 1));
   await expect(part.text()).resolves.toBe('full picture');
+});
+
+test('the upload of the file just looked for reads the folder no second time', async () => {
+  const [a, b] = [await keep('picture a', 'image'), await keep('picture b', 'image')];
+  fetchMock.mockResolvedValue({ text: async () => '{"dest":"x"}' });
+  const sent = async (uri: string) => {
+    await files.upload(uri, 'https://api.example/up');
+    return ((fetchMock.mock.calls.at(-1)![1] as RequestInit).body as FormData).get('file') as File;
+  };
+  await expect(files.exists(a)).resolves.toBe(true);
+  const reads = mockReads;
+  await expect((await sent(a)).text()).resolves.toBe('picture a');
+  expect(mockReads).toBe(reads);
+  // Uploaded again without a look, or after a look at another file: read again.
+  await expect((await sent(a)).text()).resolves.toBe('picture a');
+  await files.exists(b);
+  await expect((await sent(a)).text()).resolves.toBe('picture a');
+  expect(mockReads).toBe(reads + 3);
+  // Removed after the look: missing, nothing sent.
+  await files.exists(a);
+  await files.remove(a);
+  const posts = fetchMock.mock.calls.length;
+  await expect(files.upload(a, 'https://api.example/up')).rejects.toBeInstanceOf(FileMissingError);
+  expect(fetchMock.mock.calls.length).toBe(posts);
 });
 
 test('upload of a name the folder does not hold fails as missing and sends nothing', async () => {

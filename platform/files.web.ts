@@ -54,6 +54,10 @@ async function blobOf(uri: string): Promise<Blob> {
   return blob;
 }
 
+// The file last looked for, kept for its upload, which follows the look: one read of the
+// folder for both.
+let lookedFor: { uri: string; blob: Blob } | null = null;
+
 function toBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -89,7 +93,7 @@ export const files = {
 
   async exists(uri) {
     try {
-      await blobOf(uri);
+      lookedFor = { uri, blob: await blobOf(uri) };
       return true;
     } catch {
       return false;
@@ -101,6 +105,7 @@ export const files = {
   },
 
   async remove(uri) {
+    if (lookedFor?.uri === uri) lookedFor = null;
     await del(fileName(uri), store(kindOf(uri)));
     const url = shown.get(uri);
     if (url) URL.revokeObjectURL(url);
@@ -108,8 +113,10 @@ export const files = {
   },
 
   async upload(uri: string, target: string, signal?: AbortSignal) {
+    const kept = lookedFor?.uri === uri ? lookedFor.blob : null;
+    if (kept) lookedFor = null;
     const form = new FormData();
-    form.append('file', await blobOf(uri), fileName(uri));
+    form.append('file', kept ?? (await blobOf(uri)), fileName(uri));
     const res = await fetch(target, { method: 'POST', body: form, signal });
     return res.text();
   },
