@@ -13,10 +13,11 @@
  * wait (at most 1.2x), each round's two sides measured within the same seconds; and apart
  * the visit store's own share: one photo's address written, as the synchronisation writes it
  * after each upload.
- * Repetitions: 7 rounds of each side at least (BENCH_REPS for more). On a machine busy with
- * other work the back end's pace moves from round to round: between runs here the medians of
- * one side moved by up to a fifth, the median of the rounds' ratios, which pairs the two
- * sides, by about 0.1; a figure within 0.1 of the goal calls for another run or more rounds.
+ * Repetitions: 11 rounds of each side (BENCH_REPS sets another number, 7 at least). On a
+ * machine busy with other work the back end's pace moves from round to round: between runs
+ * here the medians of one side moved by up to a fifth, and with 7 rounds the median of the
+ * rounds' ratios, which pairs the two sides, by about 0.1; a figure within 0.05 of the goal
+ * calls for another run or more rounds.
  * The whole run takes some minutes.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -34,7 +35,7 @@ import { PHONE_SLOWDOWN, describe, spread } from './stats';
 
 const PHOTOS = 20;
 const SIZES = [0, 200, 2_000];
-const ROUNDS = repetitions(7);
+const ROUNDS = repetitions(11);
 const GOAL = 1.2;
 const WAIT = 30_000;
 const FAILURE_PICTURE = 'scratch/sync-bench-failure.png';
@@ -166,6 +167,10 @@ async function appRound(
   if (!box) throw new Error("the visit's sync button has no place on the screen");
   await throttle(page, rate);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Then the finger lifts: a pointer left over the list would have Chromium hit-test the
+  // tapped place after every layout of the page (about 0.15 s of a round at 4x), which no
+  // phone does.
+  await page.mouse.move(-1, -1);
   await page.waitForFunction(
     () => ((window as Window & { __sync?: { end: number } }).__sync?.end ?? 0) > 0,
     undefined,
