@@ -1,5 +1,6 @@
 import { logLine } from '../appServices';
 import type { VisitRecord } from '../../../services/visitRecord';
+import { StateHolder } from '../model/stateHolder';
 import { readyVisits, type RunResult } from './sendAll';
 
 /** The document's key of the switch; a device that never set it sends by itself. */
@@ -47,21 +48,12 @@ export type Trigger = 'network' | 'foreground' | 'saved' | 'background';
  * a consultant is signed in. Triggers that come while a run goes on, or while a failure is
  * being waited out, do nothing; so a flapping connection gives one run, never a loop.
  */
-export class AutoSender {
-  private state: AutoSendState = { nextTryAt: 0 };
+export class AutoSender extends StateHolder<AutoSendState> {
   private failures = 0;
   private starting = false;
-  private readonly listeners = new Set<(s: AutoSendState) => void>();
 
-  constructor(private readonly deps: AutoSendDeps) {}
-
-  getState(): AutoSendState {
-    return this.state;
-  }
-
-  subscribe(listener: (s: AutoSendState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly deps: AutoSendDeps) {
+    super({ nextTryAt: 0 });
   }
 
   /** Runs when nothing holds it back; what the run gave, or undefined when none started. */
@@ -69,7 +61,7 @@ export class AutoSender {
     const { deps } = this;
     if (this.starting || deps.run.busy) return undefined;
     if (!deps.enabled() || !deps.signedIn()) return undefined;
-    if (deps.now() < this.state.nextTryAt) return undefined;
+    if (deps.now() < this.getState().nextTryAt) return undefined;
     this.starting = true;
     try {
       if (readyVisits(await deps.stored(), true).length === 0) return undefined;
@@ -101,8 +93,7 @@ export class AutoSender {
       result === undefined || result.stopped || result.outcomes.some((o) => o.kind === 'failed');
     this.failures = failed ? this.failures + 1 : 0;
     const nextTryAt = failed ? this.deps.now() + backoffMs(this.failures) : 0;
-    this.state = { nextTryAt };
-    for (const l of this.listeners) l(this.state);
+    this.emit({ nextTryAt });
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type Sincronizador,
 } from './sincronizar';
 import type { Heard, SyncChannel } from './syncChannel';
+import { StateHolder } from '../model/stateHolder';
 import { visitType } from '../model/visitRow';
 
 export const SEND_ALL = 'Enviar todas';
@@ -162,11 +163,10 @@ const IDLE: RunState = { running: false, atual: 0, total: 0 };
  * order, and tells one summary at the end. It also holds the one flag every synchronisation
  * goes by: a tap while a run goes on does nothing, and a run waits for no tap.
  */
-export class SyncRun {
-  private state: RunState = IDLE;
-  private readonly listeners = new Set<(s: RunState) => void>();
-
-  constructor(private readonly deps: SyncRunDeps) {}
+export class SyncRun extends StateHolder<RunState> {
+  constructor(private readonly deps: SyncRunDeps) {
+    super(IDLE);
+  }
 
   get sincronizador(): Sincronizador {
     return this.deps.sincronizador;
@@ -174,26 +174,12 @@ export class SyncRun {
 
   /** Whether any synchronisation runs now, a run of all or one visit alone. */
   get busy(): boolean {
-    return this.state.running || this.deps.sincronizador.syncing;
-  }
-
-  getState(): RunState {
-    return this.state;
-  }
-
-  subscribe(listener: (s: RunState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(next: RunState): void {
-    this.state = next;
-    for (const l of this.listeners) l(next);
+    return this.getState().running || this.deps.sincronizador.syncing;
   }
 
   /** One visit, as a tap sends it; nothing while a run goes on. */
   syncOne(position: number, record: VisitRecord, resincronizar: 0 | 1 = 0): Promise<void> {
-    if (this.state.running) return Promise.resolve();
+    if (this.getState().running) return Promise.resolve();
     return this.deps.sincronizador.sincronizar(position, record, resincronizar);
   }
 

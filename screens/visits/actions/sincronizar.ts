@@ -17,6 +17,7 @@ import {
   type VisitRecord,
 } from '../../../services/visitRecord';
 import { isRecord } from '../../../services/values';
+import { StateHolder } from '../model/stateHolder';
 
 export const SYNC_DONE = 'Sistema sincronizado com sucesso!';
 export const SYNC_FAILED = 'Ocorreu um erro ao acessar o servidor!';
@@ -182,28 +183,13 @@ type Stored = 'whole' | 'verdict' | 'gone';
  * visit at a time, its photos uploaded one after another, then the visit posted and the
  * verdict stored into the list as it is stored at that moment.
  */
-export class Sincronizador {
-  private state: SyncState = { syncing: false, atual: 0, total: 0 };
-  private readonly listeners = new Set<(s: SyncState) => void>();
-
-  constructor(private readonly deps: SyncDeps) {}
+export class Sincronizador extends StateHolder<SyncState> {
+  constructor(private readonly deps: SyncDeps) {
+    super({ syncing: false, atual: 0, total: 0 });
+  }
 
   get syncing(): boolean {
-    return this.state.syncing;
-  }
-
-  getState(): SyncState {
-    return this.state;
-  }
-
-  subscribe(listener: (s: SyncState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(next: SyncState): void {
-    this.state = next;
-    for (const l of this.listeners) l(next);
+    return this.getState().syncing;
   }
 
   /**
@@ -216,7 +202,7 @@ export class Sincronizador {
     resincronizar: 0 | 1 = 0,
   ): Promise<void> {
     // Tested and set before anything waits: a second tap does nothing.
-    if (this.state.syncing) return;
+    if (this.getState().syncing) return;
     this.emit({ syncing: true, atual: 0, total: 0 });
     logLine('sincronizar', position, resincronizar);
     let posted: VisitRecord;
