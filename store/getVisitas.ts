@@ -7,6 +7,7 @@ import { delay, withinTime } from '../services/sequence';
 import { indexOfIdLocal } from '../services/visitList';
 import type { VisitRecord } from '../services/visitRecord';
 import { modificaCampo } from './modificaCampo';
+import type { VisitasState } from './VisitasReducer';
 
 export const RELOAD_DELAY_MS = 500;
 export const RELOAD_FAILED = 'Não foi possível carregar as visitas.';
@@ -108,13 +109,22 @@ async function readWhole(
     toastError(noAnswer ? RELOAD_FAILED : STORAGE_FAILED);
     return;
   }
-  dispatch(
-    modificaCampo(
-      { index, visita, visualizar, visitaAEditar, visitas, loadingVisitas: false },
-      'VISITAS_MODIFICA_ALL',
-    ),
-  );
+  dispatch(listRead(visitas, index, visita, visitaAEditar, visualizar));
   callback?.();
+}
+
+/** The list read into the list state, with what the form is to open. */
+function listRead(
+  visitas: VisitRecord[],
+  index: string | number = -1,
+  visita: VisitRecord = {},
+  visitaAEditar = false,
+  visualizar = false,
+) {
+  return modificaCampo(
+    { index, visita, visualizar, visitaAEditar, visitas, loadingVisitas: false },
+    'VISITAS_MODIFICA_ALL',
+  );
 }
 
 /**
@@ -125,7 +135,10 @@ async function readWhole(
  * state or no longer stored.
  */
 export function getVisita(idLocal: string) {
-  return async (dispatch: Dispatch, getState: () => unknown): Promise<void> => {
+  return async (
+    dispatch: Dispatch,
+    getState: () => { VisitasReducer: VisitasState },
+  ): Promise<void> => {
     const store = registry.dao.visitas;
     if (typeof store.getOne !== 'function') return getVisitas()(dispatch);
     dispatch(modificaCampo({ loadingVisitas: true }, 'VISITAS_MODIFICA_ALL'));
@@ -139,30 +152,12 @@ export function getVisita(idLocal: string) {
       toastError(e instanceof NoAnswer ? RELOAD_FAILED : STORAGE_FAILED);
       return;
     }
-    const listed = listedOf(getState());
-    const i = listed ? indexOfIdLocal(listed, idLocal) : -1;
+    const listed = getState().VisitasReducer.visitas;
+    const i = Array.isArray(listed) ? indexOfIdLocal(listed, idLocal) : -1;
     // Already waited: the whole read follows at once.
-    if (!record || !listed || i < 0) return readWhole(dispatch);
+    if (!record || i < 0) return readWhole(dispatch);
     const visitas = [...listed];
     visitas[i] = record;
-    dispatch(
-      modificaCampo(
-        {
-          index: -1,
-          visita: {},
-          visualizar: false,
-          visitaAEditar: false,
-          visitas,
-          loadingVisitas: false,
-        },
-        'VISITAS_MODIFICA_ALL',
-      ),
-    );
+    dispatch(listRead(visitas));
   };
-}
-
-/** The list state's whole list, when there is one. */
-function listedOf(state: unknown): VisitRecord[] | null {
-  const reducer = (state as { VisitasReducer?: { visitas?: unknown } } | undefined)?.VisitasReducer;
-  return Array.isArray(reducer?.visitas) ? (reducer.visitas as VisitRecord[]) : null;
 }

@@ -13,6 +13,20 @@ import type { AppStore } from './index';
 type Loose = Record<string, unknown>;
 const loose = registry as unknown as Loose;
 
+/** Each test on fake timers and an empty device database; the registry's stores put back. */
+function onFreshVisitStore(): void {
+  let realDao: unknown;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    realDao = loose.dao;
+    (sqliteFake as unknown as typeof import('../jest/sqliteFake')).__resetSqlite();
+  });
+  afterEach(() => {
+    loose.dao = realDao;
+    jest.useRealTimers();
+  });
+}
+
 describe('modificaCampo', () => {
   test.each([
     ['value and type only', [5, 'T'], { type: 'T', payload: 5, campo: null, index: null }],
@@ -300,17 +314,7 @@ describe('getVisitas', () => {
 describe('getVisitas draws the first page, then the whole list', () => {
   const many = (n: number, from = 0): VisitRecord[] =>
     Array.from({ length: n }, (_, i) => ({ idLocal: `v${from + i}` }));
-  let realDao: unknown;
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    realDao = loose.dao;
-    (sqliteFake as unknown as typeof import('../jest/sqliteFake')).__resetSqlite();
-  });
-  afterEach(() => {
-    loose.dao = realDao;
-    jest.useRealTimers();
-  });
+  onFreshVisitStore();
 
   test('the page is shown apart; the whole list, read after it, replaces it', async () => {
     expect(FIRST_PAGE).toBe(30);
@@ -391,17 +395,7 @@ describe('getVisitas draws the first page, then the whole list', () => {
 describe('getVisita reads one visit again after its change', () => {
   const many = (n: number): VisitRecord[] =>
     Array.from({ length: n }, (_, i) => ({ idLocal: `v${i}`, n: 0 }));
-  let realDao: unknown;
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    realDao = loose.dao;
-    (sqliteFake as unknown as typeof import('../jest/sqliteFake')).__resetSqlite();
-  });
-  afterEach(() => {
-    loose.dao = realDao;
-    jest.useRealTimers();
-  });
+  onFreshVisitStore();
 
   async function listed(size: number) {
     const store = new VisitStore('one-visit.db');
