@@ -148,7 +148,22 @@ export default async function visitsListJourney(ctx: JourneyContext): Promise<vo
     await page.getByRole('menuitem', { name: 'Remover' }).click();
     await page.getByText('Você tem certeza que deseja remover a visita?').waitFor();
     await page.getByRole('button', { name: 'Confirma' }).click();
+    // The reload shows its spinner alone: the rows stay on the page, out of sight, under it
+    // (read at one moment, while the spinner is there).
+    await page.getByTestId('visitas-carregando').waitFor({ timeout: WAIT });
+    const during = await page.evaluate(() => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="visita-"]'));
+      return {
+        spinner: document.querySelector('[data-testid="visitas-carregando"]') !== null,
+        rows: rows.length,
+        shown: rows.filter((r) => r.getClientRects().length > 0).length,
+      };
+    });
+    assert.ok(during.spinner, 'the spinner was still shown');
+    assert.ok(during.rows > 0, 'the rows stay on the page under the spinner');
+    assert.equal(during.shown, 0, 'no row shown beside the spinner');
     await page.getByText('Fazenda Pendente').waitFor({ state: 'detached', timeout: WAIT });
+    await page.getByText('Fazenda Aceita').waitFor({ timeout: WAIT });
     const ids = (await storedVisits(page)).map((v) => v.idLocal);
     assert.deepEqual(ids, [accepted.idLocal]);
   });
